@@ -1,0 +1,65 @@
+/**
+ * Benchmark helpers. A figure is a ratio against a baseline measured in the same process, so it holds on a noisy
+ * machine. Each result is printed as one JSON line: {bench, n, median_ms, baseline, baseline_ms, ratio}.
+ */
+
+export interface Comparison {
+  /** What is measured, for example "validateDocument". */
+  bench: string;
+  /** Size of the input, for example the element count. */
+  n: number;
+  run: () => unknown;
+  /** What the figure is compared with, for example "JSON.parse(JSON.stringify(doc))". */
+  baseline: string;
+  baselineRun: () => unknown;
+  /** Timed repetitions of each side; the median counts. */
+  repeat?: number;
+}
+
+export interface Result {
+  bench: string;
+  n: number;
+  median_ms: number;
+  baseline: string;
+  baseline_ms: number;
+  ratio: number;
+}
+
+/** Median wall time of `fn` in milliseconds over `repeat` runs after one warm-up run. */
+export function median(fn: () => unknown, repeat = 7): number {
+  fn();
+  const times: number[] = [];
+  for (let i = 0; i < repeat; i++) {
+    const start = performance.now();
+    fn();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const round = (value: number): number => Math.round(value * 1000) / 1000;
+
+/** Measures both sides alternately and prints the result line. */
+export function compare(comparison: Comparison): Result {
+  const repeat = comparison.repeat ?? 7;
+  const ms = median(comparison.run, repeat);
+  const base = median(comparison.baselineRun, repeat);
+  return print({ bench: comparison.bench, n: comparison.n, median_ms: ms, baseline: comparison.baseline, baseline_ms: base });
+}
+
+/** Prints a result line for figures measured by hand (for example a median per route). */
+export function print(result: Omit<Result, "ratio"> & { ratio?: number; [extra: string]: unknown }): Result {
+  const { bench, n, median_ms, baseline, baseline_ms, ratio, ...extra } = result;
+  const line = {
+    bench,
+    n,
+    median_ms: round(median_ms),
+    baseline,
+    baseline_ms: round(baseline_ms),
+    ratio: round(ratio ?? (baseline_ms > 0 ? median_ms / baseline_ms : 0)),
+    ...extra,
+  };
+  console.log(JSON.stringify(line));
+  return line;
+}

@@ -1,0 +1,25 @@
+export { KorvelError, MESSAGES } from "./errors.ts";
+export { finite, string, identifier, record, validColor, own, copy, id, MAX_COORD, MAX_ITEMS, MAX_BYTES } from "./checks.ts";
+export { TYPES, SIDES, DEFAULT_STYLE, makeElement, validateElement } from "./element.ts";
+export { validateAsset } from "./asset.ts";
+export { createDocument, activePage, validateDocument } from "./document.ts";
+export { serializeDocument, parseDocument } from "./serialize.ts";
+export { center, rotatePoint, anchorPoint, connectorPoints, computeConnectorPoints, boundsOf, translate } from "./geometry.ts";
+export type {
+  Document,
+  Page,
+  Element,
+  Style,
+  Asset,
+  ConnectorEnd,
+  EndValue,
+  Point,
+  Rect,
+  Side,
+  Dash,
+  TextAlign,
+  FontFamily,
+  Route,
+  Arrow,
+  Mime,
+} from "./types.ts";

@@ -1,0 +1,9 @@
+export {
+  shapeLibrary,
+  shapeCategories,
+  shapeDefinitions,
+  connectorMarkers,
+  capabilities,
+  layoutModes,
+} from "./catalog.ts";
+export type { ShapeDefinition, ShapeCategory, CategoryId, FractionPoint, MarkerName, LayoutMode } from "./catalog.ts";
