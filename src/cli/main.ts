@@ -1,0 +1,48 @@
+/** `korvel <command> …`: the command line, built on the same core as the editor. */
+import { KorvelError } from "../core/model/index.ts";
+import { processIo, type CliIo, type Command } from "./io.ts";
+import { render } from "./render.ts";
+import { convert } from "./convert.ts";
+import { check } from "./check.ts";
+
+const COMMANDS: Record<string, Command> = { render, convert, check };
+
+const USAGE = [
+  "사용법:",
+  "  korvel render <파일> [--page ID] [--background 색상] -o <출력.svg>",
+  "  korvel convert <입력.drawio|.xml|.excalidraw> [-o 출력.korvel] [--format drawio|excalidraw] [--force]",
+  "  korvel check <파일.korvel>",
+  "",
+].join("\n");
+
+/** Runs one command line and returns the exit code; failures print their message on standard error. */
+export async function main(argv: string[], io: CliIo = processIo): Promise<number> {
+  const [name, ...args] = argv;
+  if (name === undefined) {
+    // The editor window arrives with the host; until then the command line is the whole program.
+    io.stderr("편집기 창은 아직 준비 중입니다. 명령줄 명령을 사용하세요.\n" + USAGE);
+    return 1;
+  }
+  if (name === "--help" || name === "-h" || name === "help") {
+    io.stdout(USAGE);
+    return 0;
+  }
+  const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (!command) {
+    io.stderr(`알 수 없는 명령입니다: ${name}\n${USAGE}`);
+    return 1;
+  }
+  try {
+    return await command(args, io);
+  } catch (error) {
+    io.stderr(`${messageOf(error)}\n`);
+    return 1;
+  }
+}
+
+/** The user-facing text of a failure: a model error's message, or a system error's own message. */
+export function messageOf(error: unknown): string {
+  if (error instanceof KorvelError) return error.message;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
