@@ -1,0 +1,75 @@
+/** The import context: the new document under construction, its report, and the final checks. */
+import { createDocument, KorvelError, validateDocument } from "../model/index.ts";
+import type { Document } from "../model/index.ts";
+import { MAX_RESULT, utf8Length } from "./limits.ts";
+
+export type ImportFormat = "drawio" | "excalidraw";
+
+/** One conversion note: the source id of the cell or element it is about ("" for none) and its Korean text. */
+export interface ImportIssue {
+  sourceId: string;
+  reason: string;
+}
+
+/** What an import did, kept in the document's `importReport`. */
+export interface ImportReport {
+  format: ImportFormat;
+  sourceName: string;
+  converted: number;
+  pages: number;
+  issues: ImportIssue[];
+  sourcePreserved: true;
+}
+
+/** The complete source, kept in the document's `importSource`. */
+export interface ImportSource {
+  format: ImportFormat;
+  name: string;
+  text: string;
+}
+
+export interface ImportResult {
+  document: Document;
+  report: ImportReport;
+}
+
+export interface ImportContext {
+  /** The document being built; it starts with no pages and no assets. */
+  readonly document: Document;
+  readonly report: ImportReport;
+  /** Appends a note; an absent source id is recorded as "". */
+  issue(sourceId: unknown, reason: string): void;
+  /** Completes the report, validates the document and returns the validated copy with its report. */
+  finish(): ImportResult;
+}
+
+export const RESULT_TOO_LARGE =
+  "이미지와 원본을 포함한 변환 파일이 64MB를 넘습니다. 파일을 나누어 가져오세요.";
+
+const EXTENSION = /\.(?:drawio|xml|excalidraw)$/i;
+
+/** Starts a conversion of `text` (kept whole as the source) under the given source name. */
+export function context(format: ImportFormat, name: string, text: string): ImportContext {
+  const document = createDocument(name.replace(EXTENSION, ""));
+  // The converter adds every page itself; the blank first page is not part of the result.
+  document.pages = [];
+  const report: ImportReport = { format, sourceName: name, converted: 0, pages: 0, issues: [], sourcePreserved: true };
+  return {
+    document,
+    report,
+    issue(sourceId, reason) {
+      report.issues.push({ sourceId: sourceId === undefined || sourceId === null ? "" : String(sourceId), reason });
+    },
+    finish() {
+      const first = document.pages[0];
+      if (first) document.activePageId = first.id;
+      report.pages = document.pages.length;
+      report.converted = document.pages.reduce((sum, page) => sum + page.elements.length, 0);
+      document.importReport = report;
+      document.importSource = { format, name, text } satisfies ImportSource;
+      const validated = validateDocument(document);
+      if (utf8Length(JSON.stringify(validated), MAX_RESULT) > MAX_RESULT) throw new KorvelError(RESULT_TOO_LARGE);
+      return { document: validated, report: validated.importReport as ImportReport };
+    },
+  };
+}

@@ -1,0 +1,12 @@
+export { importDiagram } from "./entry.ts";
+export type { ImportOptions } from "./entry.ts";
+export { context } from "./context.ts";
+export type { ImportContext, ImportFormat, ImportIssue, ImportReport, ImportResult, ImportSource } from "./context.ts";
+export { xml } from "./xml.ts";
+export type { XmlDocument, XmlElement } from "./xml.ts";
+export { plainText } from "./text.ts";
+export { importColor } from "./colors.ts";
+export { addImage } from "./images.ts";
+export { num2, uid } from "./numbers.ts";
+export { drawio } from "./drawio.ts";
+export { excalidraw } from "./excalidraw.ts";

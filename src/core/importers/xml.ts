@@ -1,0 +1,113 @@
+/** The safe XML parse: no document type declaration and no entity beyond the predefined ones, ever. */
+import { DOMParser } from "@xmldom/xmldom";
+import { KorvelError } from "../model/index.ts";
+import { MAX } from "./limits.ts";
+
+export const XML_MESSAGES = Object.freeze({
+  dtd: "외부 엔터티나 DTD가 있는 XML은 가져올 수 없습니다.",
+  tooLarge: "XML이 너무 큽니다.",
+  empty: "XML 문서가 비어 있습니다.",
+});
+
+// Tested on the raw text, comments and character data included, so no declaration can ever reach the parser.
+const DECLARATION = /<!\s*(?:doctype|entity)/i;
+
+/** Minimal view of the element tree that the converters read. */
+export type XmlDocument = ReturnType<DOMParser["parseFromString"]>;
+export type XmlElement = NonNullable<XmlDocument["documentElement"]>;
+type XmlNode = XmlElement["firstChild"];
+
+const ELEMENT_NODE = 1;
+
+/** Parses XML text after the declaration and length tests; the first parse error fails the import. */
+export function xml(text: string): XmlDocument {
+  if (DECLARATION.test(text)) throw new KorvelError(XML_MESSAGES.dtd);
+  if (text.length > MAX) throw new KorvelError(XML_MESSAGES.tooLarge);
+  let first: string | undefined;
+  const parser = new DOMParser({
+    locator: false,
+    onError: (level, message) => {
+      if (level === "warning") return;
+      first ??= String(message);
+      // Stops the parse at the first error; xmldom turns this into its own ParseError, caught below.
+      throw new Error(first);
+    },
+  });
+  let doc: XmlDocument;
+  try {
+    doc = parser.parseFromString(text, "text/xml");
+  } catch (error) {
+    failParse(first ?? (error instanceof Error ? error.message : String(error)));
+  }
+  if (first !== undefined) failParse(first);
+  if (!doc.documentElement) throw new KorvelError(XML_MESSAGES.empty);
+  return doc;
+}
+
+function failParse(problem: string): never {
+  // xmldom reports a text without any element as an error of its own; that is the empty document.
+  if (/missing root element/i.test(problem)) throw new KorvelError(XML_MESSAGES.empty);
+  throw new KorvelError(`XML 오류: ${problem}`);
+}
+
+/** The child nodes of a node that are elements, in document order; none for an absent node. */
+export function elements(node: XmlElement | null | undefined): XmlElement[] {
+  const out: XmlElement[] = [];
+  if (!node) return out;
+  for (let c: XmlNode = node.firstChild; c; c = c.nextSibling) {
+    if (c.nodeType === ELEMENT_NODE) out.push(c as XmlElement);
+  }
+  return out;
+}
+
+/** The first child element with exactly that tag name. */
+export function child(node: XmlElement | null | undefined, tag: string): XmlElement | undefined {
+  if (!node) return undefined;
+  for (let c: XmlNode = node.firstChild; c; c = c.nextSibling) {
+    if (c.nodeType === ELEMENT_NODE && (c as XmlElement).tagName === tag) return c as XmlElement;
+  }
+  return undefined;
+}
+
+/** Every element below `root` (not `root` itself) in document order, walked without recursion. */
+export function descendants(root: XmlElement, visit: (element: XmlElement) => void): void {
+  let node: XmlNode = root.firstChild;
+  while (node) {
+    if (node.nodeType === ELEMENT_NODE) visit(node as XmlElement);
+    if (node.firstChild) {
+      node = node.firstChild;
+      continue;
+    }
+    while (node && !node.nextSibling) {
+      node = node.parentNode as XmlNode;
+      if (node === root) return;
+    }
+    node = node ? node.nextSibling : null;
+  }
+}
+
+/** The concatenated text of all text and CDATA nodes below `root`, walked without recursion. */
+export function textOf(root: XmlElement): string {
+  const parts: string[] = [];
+  let node: XmlNode = root.firstChild;
+  while (node) {
+    if (node.nodeType === 3 || node.nodeType === 4) parts.push((node as unknown as { data: string }).data);
+    if (node.firstChild) {
+      node = node.firstChild;
+      continue;
+    }
+    while (node && !node.nextSibling) {
+      node = node.parentNode as XmlNode;
+      if (node === root) return parts.join("");
+    }
+    node = node ? node.nextSibling : null;
+  }
+  return parts.join("");
+}
+
+/** An attribute's value, or `undefined` when the attribute is absent (unlike getAttribute's ""/null). */
+export function attr(element: XmlElement | null | undefined, name: string): string | undefined {
+  if (!element) return undefined;
+  const node = element.getAttributeNode(name);
+  return node ? node.value : undefined;
+}
