@@ -5,6 +5,8 @@ export { validateAsset } from "./asset.ts";
 export { createDocument, activePage, validateDocument } from "./document.ts";
 export { serializeDocument, parseDocument } from "./serialize.ts";
 export { center, rotatePoint, anchorPoint, connectorPoints, computeConnectorPoints, boundsOf, translate } from "./geometry.ts";
+export { templateNames, templateElements } from "./templates.ts";
+export type { TemplateName } from "./templates.ts";
 export type {
   Document,
   Page,
