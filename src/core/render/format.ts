@@ -1,0 +1,39 @@
+/** Number, point, text and colour formatting shared by every piece of SVG output. */
+import { validColor } from "../model/index.ts";
+import type { Point } from "../model/index.ts";
+
+/**
+ * A number rounded to three decimals, written in its shortest form. `toFixed` rounds the exact value of the double
+ * with halves going up in magnitude, which is the rule we want, and behaves the same in every engine and locale.
+ */
+export function num(value: unknown): string {
+  if (typeof value !== "number" || !value || !Number.isFinite(value)) return "0";
+  // Integers below 2^53 print the same whichever way; skip the round trip through text for them.
+  if (Number.isInteger(value) && value < 9e15 && value > -9e15) return String(value);
+  const rounded = Number(value.toFixed(3));
+  return rounded === 0 ? "0" : String(rounded);
+}
+
+/** A point as its two coordinates in `num` form. */
+export function point(p: Point): string {
+  return `${num(p[0])} ${num(p[1])}`;
+}
+
+// Characters XML 1.0 cannot carry at all; tab, line feed and carriage return stay.
+const FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
+const SPECIAL = /[&<>"']/g;
+const ENTITIES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&apos;" };
+const NEEDS_WORK = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF&<>"']/;
+
+/** Text safe for both element content and attribute values; an absent value is the empty text. */
+export function esc(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  const text = String(value);
+  if (!NEEDS_WORK.test(text)) return text;
+  return text.replace(FORBIDDEN, "").replace(SPECIAL, (ch) => ENTITIES[ch]);
+}
+
+/** A style colour when it is one, else the fallback. Colours pass the model's test, so they never need escaping. */
+export function color(value: unknown, fallback: string): string {
+  return validColor(value) ? (value as string) : fallback;
+}

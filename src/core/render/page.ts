@@ -1,0 +1,127 @@
+/** A whole page as a self-contained SVG document, framed around its content and labels. */
+import { activePage, boundsOf, connectorPoints, KorvelError, validColor } from "../model/index.ts";
+import type { Document, Element, Page, Point } from "../model/index.ts";
+import { esc, num } from "./format.ts";
+import { connectorLabelWidth, wrappedLines } from "./labels.ts";
+import { midpoint } from "./connectors.ts";
+import { renderElement } from "./element.ts";
+
+export const RENDER_MESSAGES = Object.freeze({
+  pageMissing: "출력할 페이지를 찾을 수 없습니다.",
+  padding: "출력 여백이 올바르지 않습니다.",
+  background: "배경색이 올바르지 않습니다.",
+});
+
+export interface RenderOptions {
+  /** The page to draw; the active page when absent or empty. */
+  pageId?: string;
+  /** Margin around the content, 0 … 10000. */
+  padding?: number;
+  /** Any colour `validColor` accepts; "transparent" and "none" draw no background. */
+  background?: string;
+  /** When given, only these elements are drawn and measured. */
+  selectionIds?: readonly string[];
+}
+
+/** Bounds being grown point by point. */
+class Extent {
+  left = Infinity;
+  top = Infinity;
+  right = -Infinity;
+  bottom = -Infinity;
+
+  add(x: number, y: number): void {
+    if (x < this.left) this.left = x;
+    if (x > this.right) this.right = x;
+    if (y < this.top) this.top = y;
+    if (y > this.bottom) this.bottom = y;
+  }
+
+  /** The four corners of a box of the given size centred on (cx, cy), turned by `degrees` about that centre. */
+  addBox(cx: number, cy: number, width: number, height: number, degrees: number): void {
+    const hw = width / 2;
+    const hh = height / 2;
+    if (!degrees) {
+      this.add(cx - hw, cy - hh);
+      this.add(cx + hw, cy + hh);
+      return;
+    }
+    const a = (degrees * Math.PI) / 180;
+    const cos = Math.cos(a);
+    const sin = Math.sin(a);
+    for (const [dx, dy] of [[-hw, -hh], [hw, -hh], [hw, hh], [-hw, hh]]) {
+      this.add(cx + dx * cos - dy * sin, cy + dx * sin + dy * cos);
+    }
+  }
+}
+
+/** The label box a page measures for an element, or nothing for images, freehand lines and empty labels. */
+function addLabelBox(extent: Extent, element: Element, elements: readonly Element[]): void {
+  const label = element.label;
+  if (typeof label !== "string" || label === "" || element.type === "image" || element.type === "freehand") return;
+  const fontSize = element.style.fontSize;
+  let width: number;
+  let centre: Point;
+  let rotation = element.rotation;
+  if (element.type === "connector") {
+    width = connectorLabelWidth(label, fontSize);
+    centre = midpoint(connectorPoints(element, elements));
+    rotation = 0;
+  } else {
+    width = element.type === "text" ? Math.max(1, element.width - 12) : Math.max(1, element.width * (element.type === "diamond" ? 0.55 : 1) - 20);
+    centre = [element.x + element.width / 2, element.y + element.height / 2];
+  }
+  const height = wrappedLines(label, width, fontSize).length * fontSize * 1.35;
+  extent.addBox(centre[0], centre[1], width, height, rotation);
+}
+
+function findPage(doc: Document, pageId: unknown): Page {
+  if (typeof pageId === "string" && pageId !== "") {
+    const page = Array.isArray(doc.pages) ? doc.pages.find((candidate) => candidate && candidate.id === pageId) : undefined;
+    if (!page) throw new KorvelError(RENDER_MESSAGES.pageMissing);
+    return page;
+  }
+  return activePage(doc);
+}
+
+/** The SVG text of one page of the document: framed around its content with a margin, on a background. */
+export function renderSvg(doc: Document, options: RenderOptions = {}): string {
+  const opts: RenderOptions = options && typeof options === "object" ? options : {};
+  const page = findPage(doc, opts.pageId);
+  const padding = opts.padding ?? 32;
+  if (typeof padding !== "number" || !(padding >= 0 && padding <= 10000)) throw new KorvelError(RENDER_MESSAGES.padding);
+  const background = opts.background ?? "#ffffff";
+  if (!validColor(background)) throw new KorvelError(RENDER_MESSAGES.background);
+
+  const elements = page.elements;
+  const selection = Array.isArray(opts.selectionIds) ? new Set<unknown>(opts.selectionIds) : undefined;
+  const drawn = elements.filter((element) => !element.hidden && (!selection || selection.has(element.id)));
+
+  // The content box enters as one more box, unrotated; for no elements it is all zero.
+  const content = boundsOf(drawn, elements);
+  const extent = new Extent();
+  extent.add(content.x, content.y);
+  extent.add(content.x + content.width, content.y + content.height);
+  let margin = 0;
+  for (const element of drawn) {
+    addLabelBox(extent, element, elements);
+    const style = element.style;
+    margin = Math.max(margin, style.strokeWidth / 2 + 2 * style.roughness);
+    if (element.type === "connector") margin = Math.max(margin, Math.max(9, 4.5 * style.strokeWidth) / 2);
+  }
+
+  const pad = padding + margin;
+  const x = extent.left - pad;
+  const y = extent.top - pad;
+  const width = Math.max(1, extent.right - extent.left + 2 * pad);
+  const height = Math.max(1, extent.bottom - extent.top + 2 * pad);
+  const [X, Y, W, H] = [num(x), num(y), num(width), num(height)];
+
+  let svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="${X} ${Y} ${W} ${H}"><title>${esc(doc.name)}</title>`;
+  if (background !== "transparent" && background !== "none") svg += `<rect x="${X}" y="${Y}" width="${W}" height="${H}" fill="${background}"/>`;
+  const assets = doc.assets ?? {};
+  const parts: string[] = [svg];
+  for (const element of drawn) parts.push(renderElement(element, elements, assets));
+  parts.push("</svg>");
+  return parts.join("");
+}
