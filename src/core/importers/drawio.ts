@@ -1,7 +1,305 @@
-/** draw.io files: being written; until then the format is refused with a clear message. */
-import { KorvelError } from "../model/index.ts";
-import type { ImportResult } from "./context.ts";
+/**
+ * The draw.io converter: an mxGraphModel or an mxfile of pages becomes a new multi-page document. Shapes become
+ * catalog elements, edges become connectors attached to them, groups and swimlanes become flat element groups;
+ * whatever cannot be carried over exactly is converted to its nearest equivalent with a note in the report.
+ */
+import { KorvelError, makeElement } from "../model/index.ts";
+import type { ConnectorEnd, Element, Page, Point } from "../model/index.ts";
+import { importColor } from "./colors.ts";
+import { context, type ImportContext, type ImportResult } from "./context.ts";
+import { fixedPoint, marker, on, styleMap, type StyleMap } from "./drawio-style.ts";
+import { readPages } from "./drawio-pages.ts";
+import { addImage } from "./images.ts";
+import { num2, uid } from "./numbers.ts";
+import { plainText } from "./text.ts";
+import { attr, child, descendants, elements, xml, type XmlElement } from "./xml.ts";
 
-export function drawio(_text: string, _name: string): ImportResult {
-  throw new KorvelError("draw.io 가져오기는 아직 준비 중입니다.");
+export const DRAWIO_MESSAGES = Object.freeze({
+  noModel: "페이지의 mxGraphModel을 찾지 못했습니다.",
+  duplicateId: "중복된 draw.io 요소 ID입니다.",
+  tooManyCells: "가져올 요소가 너무 많습니다.",
+  tooDeep: "그룹 계층이 순환하거나 너무 깊습니다.",
+  groupCycle: "그룹 계층이 순환합니다.",
+  nestedGroup: "중첩 그룹은 최상위 그룹으로 펼쳤습니다.",
+  richText: "서식 있는 텍스트를 일반 텍스트로 변환했습니다.",
+  endpoints: "일부 연결 대상을 복원하지 못해 해당 끝점을 자유 좌표로 보관했습니다.",
+});
+
+export const unsupportedShape = (kind: string): string => `지원하지 않는 도형 ${kind}은 사각형으로 변환했습니다.`;
+export const unsupportedMarker = (name: string): string => `지원하지 않는 관계 기호 ${name}은 기본 화살표로 변환했습니다.`;
+
+const MAX_CELLS = 20_000;
+/** Cells of one parent chain that may wait for their parents at once. */
+const MAX_DEPTH = 101;
+
+const TYPES: ReadonlyMap<string, string> = new Map([
+  ["rectangle", "rect"],
+  ["rect", "rect"],
+  ["process", "predefined-process"],
+  ["ellipse", "ellipse"],
+  ["rhombus", "diamond"],
+  ["text", "text"],
+  ["swimlane", "rect"],
+  ["parallelogram", "input-output"],
+  ["document", "document"],
+  ["cylinder", "database"],
+  ["cylinder3", "database"],
+  ["hexagon", "preparation"],
+  ["trapezoid", "manual-input"],
+  ["umlActor", "uml-actor"],
+  ["umlClass", "uml-class"],
+  ["umlLifeline", "rect"],
+  ["cloud", "network-cloud"],
+  ["image", "image"],
+  ["rounded", "rounded"],
+]);
+
+const KIND_FLAGS = ["ellipse", "rhombus", "text", "swimlane"];
+const ALIGNS = new Set(["left", "right", "center"]);
+
+/** One cell of a page as read from the file. */
+interface CellRecord {
+  sourceId: string;
+  newId: string;
+  cell: XmlElement;
+  style: StyleMap;
+  geometry: XmlElement | undefined;
+  value: string;
+  parent: string | undefined;
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  hidden: boolean;
+}
+
+const ORIGIN: Box = { x: 0, y: 0, width: 0, height: 0, hidden: false };
+
+/** Converts a draw.io text (kept whole as the source) into a new document and its report. */
+export function drawio(text: string, name: string): ImportResult {
+  const ctx = context("drawio", name, text);
+  const doc = xml(text.replace(/^\uFEFF/, "").trim());
+  for (const page of readPages(doc.documentElement as XmlElement)) convertPage(ctx, page.name, page.model);
+  return ctx.finish();
+}
+
+function convertPage(ctx: ImportContext, name: string, model: XmlElement): void {
+  if (model.tagName !== "mxGraphModel") throw new KorvelError(DRAWIO_MESSAGES.noModel);
+  const page: Page = { id: uid(), name, elements: [] };
+  ctx.document.pages.push(page);
+  new PageConverter(ctx, page, readRecords(model)).run();
+}
+
+/** Every mxCell below the model, in document order, keyed by source id. */
+function readRecords(model: XmlElement): Map<string, CellRecord> {
+  const records = new Map<string, CellRecord>();
+  descendants(model, (cell) => {
+    if (cell.tagName !== "mxCell") return;
+    const wrapper = cell.parentNode && cell.parentNode.nodeType === 1 ? (cell.parentNode as XmlElement) : undefined;
+    const sourceId = attr(cell, "id") ?? attr(wrapper, "id");
+    if (sourceId === undefined) return;
+    if (records.has(sourceId)) throw new KorvelError(DRAWIO_MESSAGES.duplicateId);
+    if (records.size >= MAX_CELLS) throw new KorvelError(DRAWIO_MESSAGES.tooManyCells);
+    records.set(sourceId, {
+      sourceId,
+      newId: uid(),
+      cell,
+      style: styleMap(attr(cell, "style")),
+      geometry: child(cell, "mxGeometry"),
+      value: attr(cell, "value") ?? attr(wrapper, "label") ?? attr(wrapper, "value") ?? "",
+      parent: attr(cell, "parent"),
+    });
+  });
+  return records;
+}
+
+class PageConverter {
+  /** Resolved positions by source id. */
+  private readonly world = new Map<string, Box>();
+  /** Group container source id to its new group id. */
+  private readonly groups = new Map<string, string>();
+  /** Converted vertices by source id. */
+  private readonly converted = new Map<string, Element>();
+
+  constructor(
+    private readonly ctx: ImportContext,
+    private readonly page: Page,
+    private readonly records: Map<string, CellRecord>,
+  ) {}
+
+  run(): void {
+    // Shapes first, then connectors, so that every connector lies above every shape.
+    for (const record of this.records.values()) if (attr(record.cell, "vertex") === "1") this.vertex(record);
+    for (const record of this.records.values()) if (attr(record.cell, "edge") === "1") this.edge(record);
+  }
+
+  /** The cell's box in page coordinates, resolved once; a parent chain must end within the depth limit. */
+  private position(record: CellRecord, waiting: Set<string> = new Set()): Box {
+    const known = this.world.get(record.sourceId);
+    if (known) return known;
+    if (waiting.has(record.sourceId) || waiting.size >= MAX_DEPTH) throw new KorvelError(DRAWIO_MESSAGES.tooDeep);
+    waiting.add(record.sourceId);
+    const parentRecord = record.parent === undefined ? undefined : this.records.get(record.parent);
+    const parent = parentRecord ? this.position(parentRecord, waiting) : ORIGIN;
+    waiting.delete(record.sourceId);
+
+    const g = record.geometry;
+    const relative = attr(g, "relative") === "1";
+    const offset = elements(g).find((e) => e.tagName === "mxPoint" && attr(e, "as") === "offset");
+    const box: Box = {
+      x: parent.x + num2(attr(g, "x")) * (relative ? parent.width : 1) + num2(attr(offset, "x")),
+      y: parent.y + num2(attr(g, "y")) * (relative ? parent.height : 1) + num2(attr(offset, "y")),
+      width: num2(attr(g, "width"), 160),
+      height: num2(attr(g, "height"), 80),
+      hidden: parent.hidden || attr(record.cell, "visible") === "0",
+    };
+    this.world.set(record.sourceId, box);
+    return box;
+  }
+
+  /** The outermost group container above the cell, with a note when group containers are nested. */
+  private group(record: CellRecord): string | undefined {
+    const seen = new Set<string>([record.sourceId]);
+    let outer: string | undefined;
+    let containers = 0;
+    for (let id = record.parent; id !== undefined; ) {
+      const ancestor = this.records.get(id);
+      if (!ancestor) break;
+      if (seen.has(id)) throw new KorvelError(DRAWIO_MESSAGES.groupCycle);
+      seen.add(id);
+      if (attr(ancestor.cell, "vertex") === "1" && (on(ancestor.style, "group") || on(ancestor.style, "swimlane"))) {
+        let groupId = this.groups.get(id);
+        if (groupId === undefined) {
+          groupId = uid();
+          this.groups.set(id, groupId);
+        }
+        outer = groupId;
+        containers++;
+      }
+      id = ancestor.parent;
+    }
+    if (containers > 1) this.ctx.issue(record.sourceId, DRAWIO_MESSAGES.nestedGroup);
+    return outer;
+  }
+
+  /** The fields shared by shapes and connectors, in the order that fixes the order of their notes. */
+  private common(record: CellRecord): Record<string, unknown> {
+    const { ctx, } = this;
+    const { style, sourceId } = record;
+    const box = this.position(record);
+    const patch: Record<string, unknown> = {
+      id: record.newId,
+      sourceId,
+      x: box.x,
+      y: box.y,
+      width: box.width,
+      height: box.height,
+      hidden: box.hidden,
+      rotation: num2(style.get("rotation"), 0),
+      label: plainText(record.value),
+      locked: on(style, "locked"),
+    };
+    const groupId = this.group(record);
+    if (groupId !== undefined) patch.groupId = groupId;
+    const align = style.get("align");
+    patch.style = {
+      stroke: importColor(style.get("strokeColor"), "#304c56", ctx, sourceId),
+      fill: importColor(style.get("fillColor"), "#ffffff", ctx, sourceId),
+      textColor: importColor(style.get("fontColor"), "#304c56", ctx, sourceId),
+      fontSize: num2(style.get("fontSize"), 18),
+      strokeWidth: num2(style.get("strokeWidth"), 2),
+      opacity: num2(style.get("opacity"), 100) / 100,
+      roughness: on(style, "sketch") ? 1 : 0,
+      dash: on(style, "dashed") ? "dashed" : "solid",
+      textAlign: align !== undefined && ALIGNS.has(align) ? align : "center",
+    };
+    return patch;
+  }
+
+  private vertex(record: CellRecord): void {
+    const { style, sourceId } = record;
+    // A label-less group only gathers its children; they still carry its group.
+    if (on(style, "group") && record.value === "") return;
+    const shape = style.get("shape");
+    const kind = shape ? shape : (KIND_FLAGS.find((flag) => on(style, flag)) ?? (on(style, "rounded") ? "rounded" : "rect"));
+    let type = TYPES.get(kind);
+    if (type === undefined) {
+      this.ctx.issue(sourceId, unsupportedShape(kind));
+      type = "rect";
+    }
+    const patch = this.common(record);
+    if (record.value.includes("<")) this.ctx.issue(sourceId, DRAWIO_MESSAGES.richText);
+    if (type === "image") {
+      const assetId = addImage(this.ctx, style.get("image"), record.value || "draw.io image", sourceId);
+      if (assetId !== undefined) patch.assetId = assetId;
+      else {
+        type = "note";
+        if (patch.label === "") patch.label = "[이미지]";
+      }
+    }
+    const element = makeElement(type, patch);
+    this.page.elements.push(element);
+    this.converted.set(sourceId, element);
+  }
+
+  private edge(record: CellRecord): void {
+    const { style, sourceId, geometry } = record;
+    const parentRecord = record.parent === undefined ? undefined : this.records.get(record.parent);
+    const base = parentRecord ? this.position(parentRecord) : ORIGIN;
+    const at = (point: XmlElement): Point => [num2(attr(point, "x")) + base.x, num2(attr(point, "y")) + base.y];
+
+    const sourceAttr = attr(record.cell, "source");
+    const targetAttr = attr(record.cell, "target");
+    const a = sourceAttr === undefined ? undefined : this.converted.get(sourceAttr);
+    const b = targetAttr === undefined ? undefined : this.converted.get(targetAttr);
+    let source: ConnectorEnd | null = null;
+    let target: ConnectorEnd | null = null;
+    if (a) source = end(a, fixedPoint(style, "exit"));
+    if (b && b !== a) target = end(b, fixedPoint(style, "entry"));
+    if ((sourceAttr !== undefined && !a) || (targetAttr !== undefined && !b) || (a && a === b)) {
+      this.ctx.issue(sourceId, DRAWIO_MESSAGES.endpoints);
+    }
+
+    const children = elements(geometry);
+    const list = children.find((e) => e.tagName === "Array" && attr(e, "as") === "points");
+    const waypoints = elements(list).filter((e) => e.tagName === "mxPoint").map(at);
+    const edgeStyle = style.get("edgeStyle") ?? "";
+    const route = on(style, "curved") ? "curved" : /orthogonal|elbow/.test(edgeStyle) ? "orthogonal" : "straight";
+    const pointAs = (as: string) => children.find((e) => e.tagName === "mxPoint" && attr(e, "as") === as);
+    const sourcePoint = pointAs("sourcePoint");
+    const targetPoint = pointAs("targetPoint");
+    const start: Point = sourcePoint ? at(sourcePoint) : a ? centre(a) : [base.x, base.y];
+    const finish: Point = targetPoint ? at(targetPoint) : b ? centre(b) : [base.x + 160, base.y];
+
+    const patch = this.common(record);
+    patch.points = [start, finish];
+    patch.source = source;
+    patch.target = target;
+    patch.waypoints = waypoints;
+    patch.avoidObstacles = waypoints.length === 0;
+    patch.route = route;
+    patch.arrow = "end";
+    const startArrow = style.get("startArrow") ?? "none";
+    const startMarker = marker(startArrow, style.get("startFill"));
+    if (startMarker !== undefined) patch.startMarker = startMarker;
+    else this.ctx.issue(sourceId, unsupportedMarker(startArrow));
+    const endArrow = style.get("endArrow") ?? "classic";
+    const endMarker = marker(endArrow, style.get("endFill"));
+    if (endMarker !== undefined) patch.endMarker = endMarker;
+    else this.ctx.issue(sourceId, unsupportedMarker(endArrow));
+    this.page.elements.push(makeElement("connector", patch));
+  }
+}
+
+function end(element: Element, relative: [number, number] | undefined): ConnectorEnd {
+  const result: ConnectorEnd = { elementId: element.id, side: "auto" };
+  if (relative) result.relative = relative;
+  return result;
+}
+
+function centre(element: Element): Point {
+  return [element.x + element.width / 2, element.y + element.height / 2];
 }

@@ -1,0 +1,112 @@
+/**
+ * The fields every converted Excalidraw element shares: group, box, label and a complete style. They are computed
+ * in a fixed order, which is also the order of their notes.
+ */
+import type { ImportContext } from "./context.ts";
+import { importColor, colorNote } from "./colors.ts";
+import { num2 } from "./numbers.ts";
+import { uid } from "./numbers.ts";
+import { field, given, sourceText, type Scene, type SceneElement } from "./excalidraw-scene.ts";
+
+export const COMMON_NOTES = Object.freeze({
+  nested: "중첩 그룹을 최상위 그룹으로 펼쳤습니다.",
+});
+
+const STROKE = "#304c56";
+const DASHES: ReadonlySet<unknown> = new Set(["solid", "dashed", "dotted"]);
+const DEGREES = 180 / Math.PI;
+
+/** State shared by both passes of one conversion. */
+export interface Conversion {
+  context: ImportContext;
+  scene: Scene;
+  /** Group id or frame id (one map for both) to a fresh group id. */
+  groups: Map<unknown, string>;
+}
+
+/** The patch for `makeElement` with the fields every converted element has, in their record order. */
+export type Patch = Record<string, unknown> & { style: Record<string, unknown> };
+
+/** The label of an element: the texts bound to it, joined by line feeds. */
+export function labelOf(scene: Scene, sourceId: string): unknown {
+  const texts = scene.boundText.get(sourceId);
+  if (!texts) return "";
+  const parts = texts.map(textOf);
+  if (parts.length === 1) return parts[0];
+  // A piece that is not a text is passed on as it is, so that validation names it instead of it being spelt out.
+  const odd = parts.find((part) => typeof part !== "string");
+  return odd === undefined ? parts.join("\n") : odd;
+}
+
+/** A text element's `text`, else its `originalText`, else the empty text. */
+export function textOf(element: SceneElement): unknown {
+  const text = field(element, "text");
+  if (given(text)) return text;
+  const original = field(element, "originalText");
+  return given(original) ? original : "";
+}
+
+/** The common fields of one scene element; its notes are added to the report as they arise. */
+export function common(conversion: Conversion, element: SceneElement, sourceId: string): Patch {
+  const { context, scene, groups } = conversion;
+  const groupIds = field(element, "groupIds");
+  const nested = Array.isArray(groupIds) ? groupIds : [];
+  const key = nested.length > 0 ? nested[nested.length - 1] : field(element, "frameId");
+  let groupId: string | undefined;
+  if (given(key)) {
+    groupId = groups.get(key);
+    if (groupId === undefined) {
+      groupId = uid();
+      groups.set(key, groupId);
+    }
+  }
+  if (nested.length > 1) context.issue(sourceId, COMMON_NOTES.nested);
+
+  const bound = scene.boundText.get(sourceId)?.[0];
+  const patch: Patch = {
+    id: scene.ids.get(sourceId),
+    sourceId,
+    x: num2(field(element, "x")),
+    y: num2(field(element, "y")),
+    width: Math.abs(num2(field(element, "width"), 160)),
+    height: Math.abs(num2(field(element, "height"), 80)),
+    rotation: num2(field(element, "angle")) * DEGREES,
+    label: labelOf(scene, sourceId),
+    locked: Boolean(field(element, "locked")),
+    style: {},
+  };
+  if (groupId !== undefined) patch.groupId = groupId;
+  // The style goes last, as `makeElement` writes it.
+  delete (patch as Record<string, unknown>).style;
+
+  const strokeColor = field(element, "strokeColor");
+  const dash = field(element, "strokeStyle");
+  patch.style = {
+    stroke: color(strokeColor, STROKE, context, sourceId),
+    fill: color(field(element, "backgroundColor"), "none", context, sourceId),
+    textColor: color(lent(bound, element, "strokeColor"), STROKE, context, sourceId),
+    fontSize: num2(lent(bound, element, "fontSize"), 18),
+    strokeWidth: num2(field(element, "strokeWidth"), 2),
+    roughness: num2(field(element, "roughness"), 1),
+    dash: DASHES.has(dash) ? dash : "solid",
+    opacity: num2(field(element, "opacity"), 100) / 100,
+    textAlign: given(lent(bound, element, "textAlign")) ? lent(bound, element, "textAlign") : "center",
+  };
+  return patch;
+}
+
+/** A field of the first bound text when that text has it, else the element's own. */
+function lent(bound: SceneElement | undefined, element: SceneElement, name: string): unknown {
+  const value = field(bound, name);
+  return value !== undefined ? value : field(element, name);
+}
+
+/**
+ * `importColor` for a scene value. A list or record can never be a colour; it gets the colour note here, written
+ * without a conversion that could throw on keys such as "toString" or recurse without bound.
+ */
+function color(value: unknown, fallback: string, context: ImportContext, sourceId: string): string {
+  if (typeof value !== "object" || value === null) return importColor(value, fallback, context, sourceId);
+  context.issue(sourceId, colorNote(sourceText(value)));
+  return fallback;
+}
