@@ -4,8 +4,7 @@
  */
 import type { ImportContext } from "./context.ts";
 import { importColor, colorNote } from "./colors.ts";
-import { num2 } from "./numbers.ts";
-import { uid } from "./numbers.ts";
+import { num2, uid } from "./numbers.ts";
 import { field, given, sourceText, type Scene, type SceneElement } from "./excalidraw-scene.ts";
 
 export const COMMON_NOTES = Object.freeze({
@@ -63,7 +62,7 @@ export function common(conversion: Conversion, element: SceneElement, sourceId: 
   if (nested.length > 1) context.issue(sourceId, COMMON_NOTES.nested);
 
   const bound = scene.boundText.get(sourceId)?.[0];
-  const patch: Patch = {
+  const patch: Record<string, unknown> = {
     id: scene.ids.get(sourceId),
     sourceId,
     x: num2(field(element, "x")),
@@ -73,16 +72,13 @@ export function common(conversion: Conversion, element: SceneElement, sourceId: 
     rotation: num2(field(element, "angle")) * DEGREES,
     label: labelOf(scene, sourceId),
     locked: Boolean(field(element, "locked")),
-    style: {},
   };
   if (groupId !== undefined) patch.groupId = groupId;
-  // The style goes last, as `makeElement` writes it.
-  delete (patch as Record<string, unknown>).style;
 
-  const strokeColor = field(element, "strokeColor");
   const dash = field(element, "strokeStyle");
+  const align = lent(bound, element, "textAlign");
   patch.style = {
-    stroke: color(strokeColor, STROKE, context, sourceId),
+    stroke: color(field(element, "strokeColor"), STROKE, context, sourceId),
     fill: color(field(element, "backgroundColor"), "none", context, sourceId),
     textColor: color(lent(bound, element, "strokeColor"), STROKE, context, sourceId),
     fontSize: num2(lent(bound, element, "fontSize"), 18),
@@ -90,15 +86,15 @@ export function common(conversion: Conversion, element: SceneElement, sourceId: 
     roughness: num2(field(element, "roughness"), 1),
     dash: DASHES.has(dash) ? dash : "solid",
     opacity: num2(field(element, "opacity"), 100) / 100,
-    textAlign: given(lent(bound, element, "textAlign")) ? lent(bound, element, "textAlign") : "center",
+    textAlign: given(align) ? align : "center",
   };
-  return patch;
+  return patch as Patch;
 }
 
-/** A field of the first bound text when that text has it, else the element's own. */
+/** A field of the first bound text when that text gives it, else the element's own. */
 function lent(bound: SceneElement | undefined, element: SceneElement, name: string): unknown {
   const value = field(bound, name);
-  return value !== undefined ? value : field(element, name);
+  return given(value) ? value : field(element, name);
 }
 
 /**

@@ -1,7 +1,228 @@
-/** Excalidraw scenes: being written; until then the format is refused with a clear message. */
-import { KorvelError } from "../model/index.ts";
-import type { ImportResult } from "./context.ts";
+/**
+ * Excalidraw scenes to a one-page document. Shapes, texts, freehand strokes, images and frames become elements;
+ * lines and arrows become connectors bound to the converted shapes, drawn above them; bound texts become their
+ * container's label; groups and frames become flat groups; anything else becomes a note element. Every
+ * approximation is reported.
+ */
+import { makeElement, type Element, type Point } from "../model/index.ts";
+import { addImage } from "./images.ts";
+import { context, type ImportResult } from "./context.ts";
+import { num2, uid } from "./numbers.ts";
+import { common, textOf, type Conversion, type Patch } from "./excalidraw-common.ts";
+import { field, given, readScene, sourceText, type SceneElement } from "./excalidraw-scene.ts";
 
-export function excalidraw(_text: string, _name: string): ImportResult {
-  throw new KorvelError("Excalidraw 가져오기는 아직 준비 중입니다.");
+export { SCENE_MESSAGES } from "./excalidraw-scene.ts";
+
+export const EXCALIDRAW_NOTES = Object.freeze({
+  unsupported: (type: string): string => `지원하지 않는 ${type} 요소는 메모로 보관했습니다.`,
+  frame: "프레임은 편집 가능한 테두리와 평면 그룹으로 변환했습니다.",
+  crop: "이미지 자르기·뒤집기는 원본 전체 이미지로 가져왔습니다.",
+  hatch: "빗금 채움은 단색 채움으로 변환했습니다.",
+  selfLoop: "자기 자신을 잇는 연결선은 자유 끝점으로 보관했습니다.",
+  noTarget: "연결 대상을 찾지 못해 끝점을 자유 좌표로 보관했습니다.",
+  curve: "연결선 곡률·테두리 간격은 독립 편집기의 표현으로 변환했습니다.",
+});
+
+const PAGE_NAME = "페이지 1";
+const IMAGE_LABEL = "[이미지]";
+const FRAME_LABEL = "Frame";
+
+/** Excalidraw arrowhead names to connector markers; a name outside the table draws a plain arrow. */
+export const arrowheads: ReadonlyMap<string, string> = new Map([
+  ["arrow", "arrow"],
+  ["bar", "one"],
+  ["dot", "circle"],
+  ["triangle", "triangle"],
+  ["triangle_outline", "triangle"],
+  ["diamond", "filled-diamond"],
+  ["diamond_outline", "diamond"],
+  ["crowfoot_one", "one"],
+  ["crowfoot_many", "many"],
+  ["crowfoot_one_or_many", "one-many"],
+  ["crowfoot_zero_or_one", "zero-one"],
+  ["crowfoot_zero_or_many", "zero-many"],
+]);
+
+/** Excalidraw shape types to element types; a rectangle with `roundness` becomes "rounded" instead. */
+const SHAPES: ReadonlyMap<unknown, string> = new Map([
+  ["rectangle", "rect"],
+  ["ellipse", "ellipse"],
+  ["diamond", "diamond"],
+  ["text", "text"],
+  ["freedraw", "freehand"],
+  ["image", "image"],
+  ["frame", "rect"],
+  ["magicframe", "rect"],
+]);
+
+/** Converts an Excalidraw JSON scene into a new validated document and its import report. */
+export function excalidraw(text: string, name: string): ImportResult {
+  const scene = readScene(text);
+  const ctx = context("excalidraw", name, text);
+  const elements: Element[] = [];
+  ctx.document.pages.push({ id: uid(), name: PAGE_NAME, elements });
+  const conversion: Conversion = { context: ctx, scene, groups: new Map() };
+  const converted = new Map<string, Element>();
+
+  for (const element of scene.elements) {
+    const type = field(element, "type");
+    if (type === "line" || type === "arrow") continue;
+    if (type === "text" && scene.ids.has(field(element, "containerId") as string)) continue;
+    const sourceId = field(element, "id") as string;
+    const made = shape(conversion, element, sourceId, type);
+    elements.push(made);
+    converted.set(sourceId, made);
+  }
+  // Connectors come after every shape so that they lie on top.
+  for (const element of scene.elements) {
+    const type = field(element, "type");
+    if (type === "line" || type === "arrow") elements.push(connector(conversion, element, field(element, "id") as string, converted));
+  }
+  return ctx.finish();
+}
+
+/** One shape, text, freehand, image, frame, or a note standing in for an unsupported element. */
+function shape(conversion: Conversion, element: SceneElement, sourceId: string, type: unknown): Element {
+  const ctx = conversion.context;
+  const patch = common(conversion, element, sourceId);
+  let kind = SHAPES.get(type);
+  if (kind === "rect" && type === "rectangle" && field(element, "roundness")) kind = "rounded";
+
+  if (kind === undefined) {
+    const typeText = sourceText(type);
+    ctx.issue(sourceId, EXCALIDRAW_NOTES.unsupported(typeText));
+    kind = "note";
+    if (patch.label === "") patch.label = `[${typeText}]`;
+  } else if (type === "text") {
+    patch.label = textOf(element);
+    if (!given(field(element, "textAlign"))) patch.style.textAlign = "left";
+  } else if (type === "frame" || type === "magicframe") {
+    const frameName = field(element, "name");
+    patch.label = given(frameName) ? frameName : FRAME_LABEL;
+    patch.style.fill = "none";
+    ctx.issue(sourceId, EXCALIDRAW_NOTES.frame);
+  } else if (type === "freedraw") {
+    const points = field(element, "points");
+    patch.points = Array.isArray(points) ? points.map(readPair) : corner(patch);
+  } else if (type === "image") {
+    kind = image(conversion, element, sourceId, patch);
+  }
+
+  const fillStyle = field(element, "fillStyle");
+  if (fillStyle && fillStyle !== "solid" && field(element, "backgroundColor") !== "transparent") {
+    ctx.issue(sourceId, EXCALIDRAW_NOTES.hatch);
+  }
+  return makeElement(kind, patch);
+}
+
+/** Embeds the image's file as an asset; returns "image", or "note" when the file cannot be embedded. */
+function image(conversion: Conversion, element: SceneElement, sourceId: string, patch: Patch): string {
+  const { context: ctx, scene } = conversion;
+  const fileId = field(element, "fileId");
+  const file = typeof fileId === "string" || typeof fileId === "number" ? field(scene.files, String(fileId)) : undefined;
+  const data = field(file, "dataURL");
+  const assetName = given(fileId) ? fileId : "image";
+  // A name that is not a text is passed on as it is; the asset check then rejects it with its own message.
+  const assetId = addImage(ctx, typeof data === "object" && data !== null ? sourceText(data) : data, assetName as string, sourceId);
+  let kind = "image";
+  if (assetId === undefined) {
+    kind = "note";
+    patch.label = IMAGE_LABEL;
+  } else patch.assetId = assetId;
+  const scale = field(element, "scale");
+  const flipped = Array.isArray(scale) ? scale.some(negative) : negative(scale);
+  if (field(element, "crop") || flipped) ctx.issue(sourceId, EXCALIDRAW_NOTES.crop);
+  return kind;
+}
+
+function negative(value: unknown): boolean {
+  return typeof value === "number" && value < 0;
+}
+
+/** A [px, py] pair read as numbers; anything else stays as it is for validation to name. */
+function readPair(pair: unknown): unknown {
+  return Array.isArray(pair) && pair.length === 2 ? [num2(pair[0]), num2(pair[1])] : pair;
+}
+
+/** The stand-in point list of an element without one: its top-left and bottom-right corners, relatively. */
+function corner(patch: Patch): Point[] {
+  return [[0, 0], [patch.width as number, patch.height as number]];
+}
+
+/** A line or arrow as a connector, bound at each end to a converted shape where the scene binds it. */
+function connector(conversion: Conversion, element: SceneElement, sourceId: string, converted: Map<string, Element>): Element {
+  const ctx = conversion.context;
+  const patch = common(conversion, element, sourceId);
+  const x = patch.x as number;
+  const y = patch.y as number;
+  const a = num2(field(element, "angle"));
+  const cx = x + (patch.width as number) / 2;
+  const cy = y + (patch.height as number) / 2;
+  const cos = Math.cos(a);
+  const sin = Math.sin(a);
+  // Unturned points are added without the round trip through the centre, so that they stay exact.
+  const place = (px: number, py: number): Point =>
+    a === 0 ? [px, py] : [cx + (px - cx) * cos - (py - cy) * sin, cy + (px - cx) * sin + (py - cy) * cos];
+
+  const raw = field(element, "points");
+  const list = given(raw) ? raw : corner(patch);
+  let points: unknown = list;
+  let waypoints: unknown[] | undefined;
+  if (Array.isArray(list)) {
+    const page = list.map((pair) => (Array.isArray(pair) && pair.length === 2 ? place(x + num2(pair[0]), y + num2(pair[1])) : pair));
+    points = page.length === 0 ? [] : [page[0], page[page.length - 1]];
+    waypoints = page.slice(1, -1);
+  }
+
+  const startBinding = field(element, "startBinding");
+  const endBinding = field(element, "endBinding");
+  const source = end(startBinding, converted);
+  let target = end(endBinding, converted);
+  if (source && target && source.elementId === target.elementId) {
+    target = undefined;
+    ctx.issue(sourceId, EXCALIDRAW_NOTES.selfLoop);
+  }
+  for (const binding of [startBinding, endBinding]) {
+    if (given(binding) && !converted.has(field(binding, "elementId") as string)) ctx.issue(sourceId, EXCALIDRAW_NOTES.noTarget);
+  }
+  const roundness = field(element, "roundness");
+  if (roundness || gapped(startBinding) || gapped(endBinding)) ctx.issue(sourceId, EXCALIDRAW_NOTES.curve);
+
+  return makeElement("connector", {
+    ...patch,
+    rotation: 0,
+    points,
+    waypoints,
+    avoidObstacles: false,
+    route: field(element, "elbowed") ? "orthogonal" : roundness ? "curved" : "straight",
+    source,
+    target,
+    arrow: field(element, "type") === "arrow" ? "end" : "none",
+    startMarker: marker(field(element, "startArrowhead")),
+    endMarker: marker(field(element, "endArrowhead")),
+  });
+}
+
+interface End {
+  elementId: string;
+  side: "auto";
+  relative?: unknown;
+}
+
+/** The connector end for a binding to a converted shape; `undefined` (a free end) otherwise. */
+function end(binding: unknown, converted: Map<string, Element>): End | undefined {
+  const shape = converted.get(field(binding, "elementId") as string);
+  if (!shape) return undefined;
+  const fixedPoint = field(binding, "fixedPoint");
+  return Array.isArray(fixedPoint) ? { elementId: shape.id, side: "auto", relative: fixedPoint } : { elementId: shape.id, side: "auto" };
+}
+
+function gapped(binding: unknown): boolean {
+  const gap = field(binding, "gap");
+  return given(gap) && num2(gap) !== 0;
+}
+
+function marker(arrowhead: unknown): string {
+  if (!given(arrowhead) || arrowhead === "") return "none";
+  return arrowheads.get(arrowhead as string) ?? "arrow";
 }
