@@ -1,7 +1,27 @@
-/** `korvel check`. */
+/** `korvel check <file.korvel>`: validates a project and prints a one-line summary. */
+import { readFile, stat } from "node:fs/promises";
+import { resolve } from "node:path";
+import { KorvelError, MAX_BYTES, MESSAGES, parseDocument } from "../core/model/index.ts";
 import type { Command } from "./io.ts";
+import { unknownOption } from "./convert.ts";
 
-export const check: Command = async (_args, io) => {
-  io.stderr("아직 준비되지 않은 명령입니다.\n");
-  return 1;
+export const CHECK_MESSAGES = Object.freeze({
+  input: "검사할 .korvel 파일을 지정하세요.",
+});
+
+export const check: Command = async (args, io) => {
+  const paths = args.filter((arg) => !(arg.startsWith("-") && arg !== "-"));
+  const option = args.find((arg) => arg.startsWith("-") && arg !== "-");
+  if (option !== undefined) throw new KorvelError(unknownOption(option));
+  if (paths.length === 0) throw new KorvelError(CHECK_MESSAGES.input);
+  if (paths.length > 1) throw new KorvelError(unknownOption(paths[1]));
+  const path = resolve(paths[0]);
+  // The size is tested before the file is read, so a huge file is refused without loading it.
+  const info = await stat(path);
+  if (info.isFile() && info.size > MAX_BYTES) throw new KorvelError(MESSAGES.tooLarge);
+  const doc = parseDocument(await readFile(path, "utf8"));
+  const elements = doc.pages.reduce((sum, page) => sum + page.elements.length, 0);
+  const assets = Object.keys(doc.assets).length;
+  io.stdout(`정상: ${doc.name} · 페이지 ${doc.pages.length}개 · 요소 ${elements}개 · 이미지 ${assets}개\n`);
+  return 0;
 };
