@@ -1,0 +1,172 @@
+/**
+ * The polyline of a connector, computed from its ends, its bend points and the shapes of its page, and a cache of
+ * it. The polyline is never stored in the document.
+ */
+import { orthogonalVia, routeOrthogonal } from "../routing/index.ts";
+import { anchorPoint } from "./anchor.ts";
+import { center } from "./point.ts";
+import type { ConnectorEnd, Element, Point } from "./types.ts";
+
+const NO_ELEMENTS: readonly Element[] = Object.freeze([]);
+
+/** The connector's polyline, at least one point; `connectorPoints` is the cached form. Returns fresh points. */
+export function computeConnectorPoints(connector: Element, elements: readonly Element[] = NO_ELEMENTS): Point[] {
+  const own = ownPoints(connector);
+  const source = endElement(connector.source, elements);
+  const target = endElement(connector.target, elements);
+  const sourceEnd = connector.source as ConnectorEnd;
+  const targetEnd = connector.target as ConnectorEnd;
+  const start: Point = source
+    ? anchorPoint(source, target ? center(target) : own[own.length - 1], sourceEnd.side ?? "auto", sourceEnd.relative)
+    : copyPoint(own[0]);
+  const end: Point = target
+    ? anchorPoint(target, source ? center(source) : start, targetEnd.side ?? "auto", targetEnd.relative)
+    : copyPoint(own[own.length - 1]);
+  const via = Array.isArray(connector.waypoints) ? connector.waypoints : own.slice(1, -1);
+
+  if (connector.route !== "orthogonal") return [start, ...via.map(copyPoint), end];
+  if (via.length > 0) return orthogonalVia([start, ...via, end]);
+  if (connector.avoidObstacles !== false) return routeOrthogonal(start, end, elements, { source, target, margin: 16 });
+  return elbow(start, end, source);
+}
+
+/** The connector's own points, or the diagonal of its box when it has none. */
+function ownPoints(connector: Element): readonly Point[] {
+  if (Array.isArray(connector.points) && connector.points.length > 0) return connector.points;
+  const x = connector.x ?? 0;
+  const y = connector.y ?? 0;
+  return [
+    [x, y],
+    [x + (connector.width ?? 160), y + (connector.height ?? 0)],
+  ];
+}
+
+/** The element an end is attached to, or null for a free end or one whose element is not on the page. */
+function endElement(end: unknown, elements: readonly Element[]): Element | null {
+  if (!end || typeof end !== "object") return null;
+  const elementId = (end as ConnectorEnd).elementId;
+  return lookup(elements).get(elementId) ?? null;
+}
+
+/** Ids to elements of a list, the first of each id winning as a search from the front would find. */
+interface IdIndex {
+  readonly length: number;
+  readonly byId: Map<unknown, Element>;
+  readonly at: Map<Element, number>;
+}
+
+const idIndexes = new WeakMap<readonly Element[], IdIndex>();
+
+/** The id lookup of a list, rebuilt whenever the list no longer matches it. */
+function lookup(elements: readonly Element[]): { get(id: unknown): Element | undefined } {
+  let index = idIndexes.get(elements);
+  return {
+    get(elementId) {
+      if (!index || index.length !== elements.length) index = build(elements);
+      let found = index.byId.get(elementId);
+      if (found && (elements[index.at.get(found) ?? -1] !== found || found.id !== elementId)) {
+        index = build(elements);
+        found = index.byId.get(elementId);
+      }
+      return found;
+    },
+  };
+}
+
+function build(elements: readonly Element[]): IdIndex {
+  const byId = new Map<unknown, Element>();
+  const at = new Map<Element, number>();
+  elements.forEach((element, i) => {
+    if (element && typeof element === "object" && !byId.has(element.id)) {
+      byId.set(element.id, element);
+      at.set(element, i);
+    }
+  });
+  const index = { length: elements.length, byId, at };
+  idIndexes.set(elements, index);
+  return index;
+}
+
+/** The elbow of an orthogonal connector that does not avoid shapes: out along one axis, across, and in. */
+function elbow(start: Point, end: Point, source: Element | null): Point[] {
+  if (Math.abs(start[0] - end[0]) < 0.001 || Math.abs(start[1] - end[1]) < 0.001) return [start, end];
+  const horizontal = source
+    ? Math.abs(start[0] - center(source)[0]) / Math.max(source.width, 1) >= Math.abs(start[1] - center(source)[1]) / Math.max(source.height, 1)
+    : Math.abs(end[0] - start[0]) >= Math.abs(end[1] - start[1]);
+  if (horizontal) {
+    const mx = (start[0] + end[0]) / 2;
+    return [start, [mx, start[1]], [mx, end[1]], end];
+  }
+  const my = (start[1] + end[1]) / 2;
+  return [start, [start[0], my], [end[0], my], end];
+}
+
+const copyPoint = (p: Point): Point => [p[0], p[1]];
+
+/** A cached polyline with what it was computed from. */
+interface Cached {
+  readonly inputs: unknown[];
+  readonly points: Point[];
+}
+
+/**
+ * Routes by element list, then by connector record, both held weakly: an entry goes with its list or record.
+ * Documents are values, so an unchanged list means unchanged routes; as a guard against a list edited in place,
+ * an entry is also dropped when the connector, either end shape or the list's length no longer match.
+ */
+const routeCache = new WeakMap<readonly Element[], WeakMap<Element, Cached>>();
+
+/** The connector's polyline of at least two points, from the cache when its inputs are unchanged. Fresh points. */
+export function connectorPoints(connector: Element, elements: readonly Element[] = NO_ELEMENTS): Point[] {
+  let routes = routeCache.get(elements);
+  if (!routes) {
+    routes = new WeakMap();
+    routeCache.set(elements, routes);
+  }
+  const inputs = inputsOf(connector, elements);
+  let cached = routes.get(connector);
+  if (!cached || !sameInputs(cached.inputs, inputs)) {
+    const points = computeConnectorPoints(connector, elements);
+    if (points.length < 2) points.push(copyPoint(points[0]));
+    cached = { inputs, points };
+    routes.set(connector, cached);
+  }
+  return cached.points.map(copyPoint);
+}
+
+/** Everything a route reads from the connector and its end shapes, as a flat list of values. */
+function inputsOf(connector: Element, elements: readonly Element[]): unknown[] {
+  const inputs: unknown[] = [elements.length, connector.route, connector.avoidObstacles, connector.x, connector.y, connector.width, connector.height];
+  pushPoints(inputs, connector.points);
+  pushPoints(inputs, connector.waypoints);
+  for (const end of [connector.source, connector.target]) {
+    if (!end || typeof end !== "object") {
+      inputs.push(null);
+      continue;
+    }
+    const relative = end.relative;
+    inputs.push(end.elementId, end.side, Array.isArray(relative) ? relative[0] : relative, Array.isArray(relative) ? relative[1] : undefined);
+    const shape = endElement(end, elements);
+    if (shape) inputs.push(shape, shape.type, shape.x, shape.y, shape.width, shape.height, shape.rotation, shape.hidden);
+    else inputs.push(null);
+  }
+  return inputs;
+}
+
+function pushPoints(inputs: unknown[], points: unknown): void {
+  if (!Array.isArray(points)) {
+    inputs.push(points);
+    return;
+  }
+  inputs.push(points.length);
+  for (const p of points) {
+    if (Array.isArray(p)) inputs.push(p[0], p[1]);
+    else inputs.push(p);
+  }
+}
+
+function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
