@@ -1,5 +1,6 @@
 /** The rotated footprint by which the layout measures and places shapes. */
 import type { Element } from "../model/index.ts";
+import { shapeBox } from "../routing/index.ts";
 
 export interface Size {
   width: number;
@@ -11,32 +12,9 @@ export interface Position {
   y: number;
 }
 
-/** An axis-aligned box in world coordinates. */
-interface Box {
-  left: number;
-  right: number;
-  top: number;
-  bottom: number;
-}
-
-/**
- * The axis-aligned box an element covers on screen once rotated, centred on the centre of its unrotated box.
- * Kept here until the router module publishes the same box.
- */
-export function footprintBox(element: Element): Box {
-  const a = (element.rotation * Math.PI) / 180;
-  const c = Math.abs(Math.cos(a));
-  const s = Math.abs(Math.sin(a));
-  const w = element.width * c + element.height * s;
-  const h = element.width * s + element.height * c;
-  const cx = element.x + element.width / 2;
-  const cy = element.y + element.height / 2;
-  return { left: cx - w / 2, right: cx + w / 2, top: cy - h / 2, bottom: cy + h / 2 };
-}
-
 /** The width and height of an element's rotated footprint. */
 export function geometry(element: Element): Size {
-  const box = footprintBox(element);
+  const box = shapeBox(element);
   return { width: box.right - box.left, height: box.bottom - box.top };
 }
 

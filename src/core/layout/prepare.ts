@@ -3,7 +3,8 @@
  * between them as successor and predecessor lists, and the corner where the arrangement starts.
  */
 import { KorvelError, type Element } from "../model/index.ts";
-import { footprintBox, geometry } from "./footprint.ts";
+import { shapeBox } from "../routing/index.ts";
+import { geometry } from "./footprint.ts";
 
 export const LAYOUT_MESSAGES = Object.freeze({
   mode: "자동 배치 방식을 확인하세요.",
@@ -116,7 +117,7 @@ export function prepare(elements: readonly Element[], args: LayoutArguments = {}
   let originX = Infinity;
   let originY = Infinity;
   for (const node of nodes) {
-    const box = footprintBox(node.element);
+    const box = shapeBox(node.element);
     originX = Math.min(originX, box.left);
     originY = Math.min(originY, box.top);
   }
