@@ -43,36 +43,49 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** Nesting the conversion accepts in a value it turns into text; the project format itself stops at this depth. */
+/**
+ * A source value as text for a note or a label, as `String` would write it. A record whose own fields shadow
+ * `toString` or `valueOf` (a scene can hold such keys) reads as "[object Object]" instead of throwing.
+ */
+export function sourceText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Array.isArray(value) ? "" : "[object Object]";
+  }
+}
+
+/** Nesting a scene may have; the project format stops at the same depth. */
 const MAX_DEPTH = 256;
 
 /**
- * A source value as text for a note or a label, as `String` would write it. Deep nesting fails with a message
- * before any recursive conversion; a record whose own fields shadow `toString` or `valueOf` (a scene can hold
- * such keys) reads as "[object Object]" instead of throwing.
+ * Fails with the nesting message when the parsed scene is nested deeper than the project format allows, so that no
+ * later step (text conversion, copying) ever recurses without bound. Walks with its own stack.
  */
-export function sourceText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "object" && value !== null) {
-    assertShallow(value);
-    try {
-      return String(value);
-    } catch {
-      return Array.isArray(value) ? "" : "[object Object]";
-    }
-  }
-  return String(value);
-}
-
-/** Fails with the nesting message when a parsed JSON value is nested deeper than the project format allows. */
-function assertShallow(value: object): void {
-  const stack: Array<[unknown, number]> = [[value, 0]];
-  while (stack.length > 0) {
-    const [item, depth] = stack.pop()!;
+function assertShallow(value: unknown): void {
+  if (typeof value !== "object" || value === null) return;
+  const items: unknown[] = [value];
+  const depths: number[] = [0];
+  while (items.length > 0) {
+    const item = items.pop() as object;
+    const depth = depths.pop() as number;
     if (depth > MAX_DEPTH) throw new KorvelError(MESSAGES.tooDeep);
-    const children = Array.isArray(item) ? item : Object.values(item as object);
-    for (const child of children) {
-      if (typeof child === "object" && child !== null) stack.push([child, depth + 1]);
+    if (Array.isArray(item)) {
+      for (let i = 0; i < item.length; i++) {
+        const child: unknown = item[i];
+        if (typeof child === "object" && child !== null) {
+          items.push(child);
+          depths.push(depth + 1);
+        }
+      }
+    } else {
+      for (const key in item) {
+        const child: unknown = (item as Record<string, unknown>)[key];
+        if (typeof child === "object" && child !== null) {
+          items.push(child);
+          depths.push(depth + 1);
+        }
+      }
     }
   }
 }
@@ -80,6 +93,7 @@ function assertShallow(value: object): void {
 /** Parses the text, checks its top level and runs the first pass over the live elements. */
 export function readScene(text: string): Scene {
   const top = parseJson(text.replace(/^\uFEFF/, "").trim());
+  assertShallow(top);
   const version = field(top, "version");
   const list = field(top, "elements");
   if (!isObject(top) || field(top, "type") !== "excalidraw" || (version !== 1 && version !== 2) || !Array.isArray(list)) {
