@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KorvelError, createDocument, makeElement, parseDocument, serializeDocument, type Document } from "./index.ts";
+import { KorvelError, createDocument, makeElement, parseDocument, serializeDocument, type Document, type Point } from "./index.ts";
 import { sampleDocument } from "../../../test/fixtures/documents.ts";
 
 function fixed(): Document {
@@ -100,8 +100,8 @@ describe("project text", () => {
 
   it("keeps an unnamed field in its place through a save and reopen", () => {
     const doc = fixed();
-    const rect = makeElement("rect", { id: "r" });
-    const withPoints = { id: rect.id, type: rect.type, points: [[1, 2]], ...rect };
+    const { id, type, ...rest } = makeElement("rect", { id: "r" });
+    const withPoints = { id, type, points: [[1, 2]] as Point[], ...rest };
     doc.pages[0].elements.push(withPoints);
     const reopened = parseDocument(serializeDocument(doc));
     expect(Object.keys(reopened.pages[0].elements[0])).toEqual(Object.keys(withPoints));
