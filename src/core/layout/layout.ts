@@ -7,10 +7,10 @@ import { prepare, type LayoutArguments } from "./prepare.ts";
 
 /**
  * New positions of the unrotated boxes of the page's participating shapes, by element id, in stacking order.
- * Shapes not in the map keep their place; with fewer than two participating shapes the map is empty. Fails with
- * a Korean message on bad arguments; it changes nothing it is given.
+ * Shapes not in the map keep their place; with fewer than two participating shapes the map is empty. A null
+ * argument record counts as empty. Fails with a Korean message on bad arguments; changes nothing it is given.
  */
-export function automaticLayout(elements: readonly Element[], args: LayoutArguments = {}): Map<string, Position> {
+export function automaticLayout(elements: readonly Element[], args: LayoutArguments | null = {}): Map<string, Position> {
   const layout = prepare(elements, args);
   const result = new Map<string, Position>();
   if (!layout) return result;

@@ -47,6 +47,12 @@ describe("layout arguments", () => {
     expect(automaticLayout(pair(), args).size).toBe(2);
   });
 
+  it("takes every default from a missing or null argument record", () => {
+    const expected = { A: [0, 0], B: [0, 170] };
+    expect(positions(automaticLayout(pair()))).toEqual(expected);
+    expect(positions(automaticLayout(pair(), null))).toEqual(expected);
+  });
+
   it.each([
     ["locked", { locked: true }, {}],
     ["hidden", { hidden: true }, {}],

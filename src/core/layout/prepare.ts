@@ -73,7 +73,8 @@ function endId(end: unknown): unknown {
  * Checks the arguments and collects the nodes and edges; `undefined` when fewer than two shapes take part, in
  * which case nothing moves.
  */
-export function prepare(elements: readonly Element[], args: LayoutArguments = {}): Prepared | undefined {
+export function prepare(elements: readonly Element[], given: LayoutArguments | null = {}): Prepared | undefined {
+  const args = given ?? {};
   const mode = args.mode === undefined ? "flow" : args.mode;
   const direction = args.direction === undefined ? "down" : args.direction;
   if ((mode !== "flow" && mode !== "mindmap") || (direction !== "down" && direction !== "right")) fail(LAYOUT_MESSAGES.mode);
