@@ -71,6 +71,12 @@ async function loadDocument(path: string): Promise<Document> {
   return fail(RENDER_CLI_MESSAGES.inputType);
 }
 
+/**
+ * The rasteriser's own "sans-serif" is a family most machines lack, and its fallback may be a serif face; name a
+ * sans-serif face that ships with each system. Hangul still falls back glyph by glyph to an installed Korean face.
+ */
+const SANS_SERIF = process.platform === "win32" ? "Malgun Gothic" : process.platform === "darwin" ? "Apple SD Gothic Neo" : "DejaVu Sans";
+
 /** The SVG's own size, which is the raster size: one pixel per page unit. */
 async function rasterise(svg: string): Promise<Uint8Array> {
   const size = /^<svg [^>]*?width="([^"]+)" height="([^"]+)"/.exec(svg);
@@ -78,7 +84,7 @@ async function rasterise(svg: string): Promise<Uint8Array> {
   const height = Math.ceil(Number(size?.[2]));
   if (!(width <= 16384 && height <= 16384 && width * height <= 64_000_000)) fail(RENDER_CLI_MESSAGES.pngArea);
   const { Resvg } = await import("@resvg/resvg-js");
-  const resvg = new Resvg(svg, { fitTo: { mode: "original" }, font: { loadSystemFonts: true, defaultFontFamily: "sans-serif" }, logLevel: "off" });
+  const resvg = new Resvg(svg, { fitTo: { mode: "original" }, font: { loadSystemFonts: true, sansSerifFamily: SANS_SERIF, defaultFontFamily: SANS_SERIF }, logLevel: "off" });
   return resvg.render().asPng();
 }
 
