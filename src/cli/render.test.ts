@@ -1,0 +1,105 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, readdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { DOMParser } from "@xmldom/xmldom";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createDocument, parseDocument, serializeDocument, templateElements } from "../core/model/index.ts";
+import { renderSvg } from "../core/render/index.ts";
+import { main } from "./main.ts";
+
+let dir: string;
+let out: string[];
+let err: string[];
+const io = { stdout: (text: string) => void out.push(text), stderr: (text: string) => void err.push(text) };
+const run = (...args: string[]): Promise<number> => main(["render", ...args], io);
+
+function project(): string {
+  const doc = createDocument("네트워크");
+  doc.pages[0].elements = templateElements("network");
+  doc.pages.push({ id: "second", name: "2", elements: templateElements("erd") });
+  const path = join(dir, "diagram.korvel");
+  writeFileSync(path, serializeDocument(doc));
+  return path;
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "korvel-render-"));
+  out = [];
+  err = [];
+});
+
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe("korvel render", () => {
+  it("writes the active page of a project as SVG", async () => {
+    const input = project();
+    const target = join(dir, "out.svg");
+    expect(await run(input, "-o", target)).toBe(0);
+    const svg = readFileSync(target, "utf8");
+    expect(svg).toBe(renderSvg(parseDocument(readFileSync(input, "utf8"))));
+    const errors: string[] = [];
+    new DOMParser({ onError: (_level, message) => errors.push(message) }).parseFromString(svg, "image/svg+xml");
+    expect(errors).toEqual([]);
+    expect(out.join("")).toBe(`SVG 파일을 저장했습니다: ${target}\n`);
+    expect(readdirSync(dir).sort()).toEqual(["diagram.korvel", "out.svg"]);
+  });
+
+  it("draws the chosen page on the chosen background, and prints SVG without -o", async () => {
+    const input = project();
+    expect(await run(input, "--page", "second", "--background", "transparent")).toBe(0);
+    const doc = parseDocument(readFileSync(input, "utf8"));
+    expect(out.join("")).toBe(renderSvg(doc, { pageId: "second", background: "transparent" }));
+  });
+
+  it("rasterises to PNG at one pixel per unit", async () => {
+    const input = project();
+    const target = join(dir, "out.PNG");
+    expect(await run(input, "-o", target)).toBe(0);
+    const png = readFileSync(target);
+    expect([...png.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+    const svg = renderSvg(parseDocument(readFileSync(input, "utf8")));
+    const [, width, height] = /width="([^"]+)" height="([^"]+)"/.exec(svg) as RegExpExecArray;
+    expect(png.readUInt32BE(16)).toBe(Math.round(Number(width)));
+    expect(png.readUInt32BE(20)).toBe(Math.round(Number(height)));
+  });
+
+  it.each(["test/fixtures/drawio/flowchart.drawio", "test/fixtures/excalidraw/flowchart.excalidraw"])("converts %s on the fly", async (fixture) => {
+    const before = readFileSync(fixture);
+    const target = join(dir, "out.svg");
+    expect(await run(fixture, "-o", target)).toBe(0);
+    expect(readFileSync(target, "utf8")).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" .*<g data-element-id=.*<\/svg>$/);
+    expect(readFileSync(fixture)).toEqual(before);
+  });
+
+  it.each([
+    [[], "렌더링할 파일을 지정하세요."],
+    [["a.korvel", "b.korvel"], "입력 파일은 하나만 지정하세요."],
+    [["a.korvel", "--zoom", "2"], "알 수 없는 옵션입니다: --zoom"],
+    [["a.korvel", "-o"], "-o 옵션에 값이 필요합니다."],
+    [["a.txt"], "입력 파일은 .korvel, .drawio, .xml, .excalidraw 파일이어야 합니다."],
+    [["a.korvel", "-o", "out.pdf"], "출력 파일은 .svg 또는 .png 파일이어야 합니다."],
+  ])("refuses %j", async (args, message) => {
+    expect(await run(...args)).toBe(1);
+    expect(err.join("").split("\n")[0]).toBe(message);
+  });
+
+  it("names a missing file, an unknown page and a bad background, and writes nothing", async () => {
+    const target = join(dir, "out.svg");
+    expect(await run(join(dir, "gone.korvel"), "-o", target)).toBe(1);
+    expect(err.pop()).toBe(`파일을 찾을 수 없습니다: ${join(dir, "gone.korvel")}\n`);
+    const input = project();
+    expect(await run(input, "--page", "nope", "-o", target)).toBe(1);
+    expect(err.pop()).toBe("출력할 페이지를 찾을 수 없습니다.\n");
+    expect(await run(input, "--background", "red", "-o", target)).toBe(1);
+    expect(err.pop()).toBe("배경색이 올바르지 않습니다.\n");
+    expect(existsSync(target)).toBe(false);
+  });
+
+  it("passes on the project's own message for a broken file", async () => {
+    const path = join(dir, "broken.korvel");
+    writeFileSync(path, "{not json");
+    expect(await run(path)).toBe(1);
+    expect(err.join("")).not.toBe("");
+    expect(out).toEqual([]);
+  });
+});
