@@ -30,7 +30,13 @@ const STEP = 4096;
 export function inflatePage(text: string): string {
   const compact = text.replace(/\s+/g, "");
   if (!BASE64.test(compact)) throw new KorvelError(PAGE_MESSAGES.notBase64);
-  const binary = atob(compact);
+  let binary: string;
+  try {
+    binary = atob(compact);
+  } catch {
+    // The characters are right but their count is not (one left over after the last full group).
+    throw new KorvelError(PAGE_MESSAGES.notBase64);
+  }
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
 
