@@ -25,3 +25,9 @@ export type {
   Arrow,
   Mime,
 } from "./types.ts";
+export { applyCommand, runCommand, commandTypes } from "./commands.ts";
+export type { Command } from "./commands.ts";
+export { targets } from "./commands/select.ts";
+export { COMMAND_MESSAGES } from "./commands/messages.ts";
+export { DocumentDraft } from "./draft.ts";
+export { freezeDocument, sameDocument } from "./immutable.ts";

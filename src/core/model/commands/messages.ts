@@ -1,0 +1,51 @@
+/** The messages of the edit commands, and the small readers of their arguments. */
+import { has, own, record, type JsonRecord } from "../checks.ts";
+import { fail, show } from "../errors.ts";
+
+export const COMMAND_MESSAGES = Object.freeze({
+  imageExists: "같은 ID의 이미지가 이미 있습니다.",
+  fixedFields: "요소 ID와 종류는 변경할 수 없습니다.",
+  badProperty: "올바르지 않은 속성입니다.",
+  connectShapes: "연결할 도형 두 개를 선택하세요.",
+  alignMode: "정렬 방식이 올바르지 않습니다.",
+  distributeAxis: "간격 방향이 올바르지 않습니다.",
+  reorderDirection: "레이어 순서가 올바르지 않습니다.",
+  pageNotFound: "페이지를 찾을 수 없습니다.",
+  lastPage: "마지막 페이지는 삭제할 수 없습니다.",
+  documentNameOnly: "문서 이름만 수정할 수 있습니다.",
+  // Not named by the command set: an `ids` argument that is not a list.
+  idList: "요소 ID 목록이 올바르지 않습니다.",
+});
+
+/** "지원하지 않는 편집 명령: {type}"; a missing type reads "(없음)". */
+export function unsupportedCommand(type: unknown): string {
+  return `지원하지 않는 편집 명령: ${type === undefined ? "(없음)" : show(type)}`;
+}
+
+/** An argument the record itself holds, else `undefined`. */
+export function arg(args: JsonRecord, key: string): unknown {
+  return own(args, key) ? args[key] : undefined;
+}
+
+/** An optional argument: absent or null takes the default. */
+export function optional<T>(args: JsonRecord, key: string, fallback: T): unknown {
+  const value = arg(args, key);
+  return value === undefined || value === null ? fallback : value;
+}
+
+/** A record argument such as `patch`: absent or null is an empty record. */
+export function patchArg(args: JsonRecord, key = "patch"): JsonRecord {
+  const value = arg(args, key);
+  return value === undefined || value === null ? {} : record(value, "변경 내용");
+}
+
+/** The `ids` argument as a list (absent or null: none); anything else than a list is refused. */
+export function idsArg(args: JsonRecord): readonly unknown[] {
+  const value = arg(args, "ids");
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) fail(COMMAND_MESSAGES.idList);
+  return value;
+}
+
+/** Whether the patch gives the field (a field holding `undefined` counts as absent, as in JSON). */
+export const gives = has;
