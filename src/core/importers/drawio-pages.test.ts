@@ -117,12 +117,12 @@ describe("inflatePage", () => {
   });
 
   it.each([
-    ["data that is not DEFLATE", base64(new Uint8Array([0xff, 0xff, 0xff, 0xff]))],
-    ["cut-off DEFLATE data", cut(raw(Array.from({ length: 2000 }, (_, i) => `<c id="${i * 7919}"/>`).join("")))],
-    ["bytes that are not UTF-8", base64(deflateSync(new Uint8Array([0x3c, 0xff, 0xfe, 0x3e])))],
-    ["a malformed percent escape", raw("%E0%A4%A")],
-  ])("fails on %s with the decoder's message", (_case, text) => {
-    expect(() => inflatePage(text)).toThrow(KorvelError);
+    ["data that is not DEFLATE", base64(new Uint8Array([0xff, 0xff, 0xff, 0xff])), "invalid block type"],
+    ["cut-off DEFLATE data", cut(raw(Array.from({ length: 2000 }, (_, i) => `<c id="${i * 7919}"/>`).join(""))), "unexpected EOF"],
+    ["bytes that are not UTF-8", base64(deflateSync(new Uint8Array([0x3c, 0xff, 0xfe, 0x3e]))), "The encoded data was not valid for encoding utf-8"],
+    ["a malformed percent escape", raw("%E0%A4%A"), "URI malformed"],
+  ])("fails on %s with the decoder's message", (_case, text, message) => {
+    expect(() => inflatePage(text)).toThrow(new KorvelError(`압축된 draw.io 페이지를 풀 수 없습니다: ${message}`));
   });
 });
 

@@ -12,6 +12,7 @@ export const PAGE_MESSAGES = Object.freeze({
   inflatedTooLarge: "압축 해제된 페이지가 32MB를 넘습니다.",
   pageTooLarge: "페이지가 너무 큽니다.",
   totalTooLarge: "압축 해제된 전체 XML이 32MB를 넘습니다.",
+  undecodable: "압축된 draw.io 페이지를 풀 수 없습니다: ",
 });
 
 export const MAX_PAGES = 200;
@@ -67,10 +68,10 @@ export function inflatePage(text: string): string {
   return decoded;
 }
 
-/** A decoder's own failure, carried as the one error class with its message. */
+/** A decoder's own failure, carried as the one error class: a Korean lead-in, then the decoder's words. */
 function asKorvel(error: unknown): KorvelError {
   if (error instanceof KorvelError) return error;
-  return new KorvelError(error instanceof Error && error.message ? error.message : String(error));
+  return new KorvelError(`${PAGE_MESSAGES.undecodable}${error instanceof Error && error.message ? error.message : String(error)}`);
 }
 
 /** Reads the pages of a parsed draw.io file in order; every limit is tested before the page it guards. */
