@@ -188,19 +188,17 @@ function connector(conversion: Conversion, element: SceneElement, sourceId: stri
   const roundness = field(element, "roundness");
   if (roundness || gapped(startBinding) || gapped(endBinding)) ctx.issue(sourceId, EXCALIDRAW_NOTES.curve);
 
-  return makeElement("connector", {
-    ...patch,
-    rotation: 0,
-    points,
-    waypoints,
-    avoidObstacles: false,
-    route: field(element, "elbowed") ? "orthogonal" : roundness ? "curved" : "straight",
-    source,
-    target,
-    arrow: field(element, "type") === "arrow" ? "end" : "none",
-    startMarker: marker(field(element, "startArrowhead")),
-    endMarker: marker(field(element, "endArrowhead")),
-  });
+  patch.rotation = 0;
+  patch.points = points;
+  patch.waypoints = waypoints;
+  patch.avoidObstacles = false;
+  patch.route = field(element, "elbowed") ? "orthogonal" : roundness ? "curved" : "straight";
+  patch.source = source;
+  patch.target = target;
+  patch.arrow = field(element, "type") === "arrow" ? "end" : "none";
+  patch.startMarker = marker(field(element, "startArrowhead"));
+  patch.endMarker = marker(field(element, "endArrowhead"));
+  return makeElement("connector", patch);
 }
 
 interface End {
