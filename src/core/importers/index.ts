@@ -10,6 +10,7 @@ export { addImage } from "./images.ts";
 export { num2, uid } from "./numbers.ts";
 export { drawio } from "./drawio.ts";
 export { excalidraw } from "./excalidraw.ts";
+export { arrowheads } from "./excalidraw.ts";
 export { inflatePage } from "./drawio-pages.ts";
 export { styleMap, marker, fixedPoint } from "./drawio-style.ts";
 export type { StyleMap } from "./drawio-style.ts";
