@@ -1,0 +1,31 @@
+/** draw.io import against parsing the same XML alone with the same parser. */
+import { DOMParser } from "@xmldom/xmldom";
+import { importDiagram, inflatePage } from "../src/core/importers/index.ts";
+import { generatedDrawio, type PageStorage } from "../test/fixtures/drawio/index.ts";
+import { compare } from "./measure.ts";
+
+const CELLS = 5_000;
+
+/** Parses the file and every compressed page's XML (already decompressed): the parse work alone. */
+function parseAlone(text: string, pages: string[]): void {
+  const parser = new DOMParser({ locator: false, onError: () => undefined });
+  parser.parseFromString(text, "text/xml");
+  for (const page of pages) parser.parseFromString(page, "text/xml");
+}
+
+export async function run(): Promise<void> {
+  for (const [storage, pages] of [["plain", 1], ["compressed", 1], ["mixed", 2]] as [PageStorage, number][]) {
+    const text = generatedDrawio(CELLS, pages, storage);
+    const decoded = [...text.matchAll(/<diagram [^>]*>([A-Za-z0-9+/=\s]+)<\/diagram>/g)].map((m) => inflatePage(m[1]));
+    const { report } = importDiagram(text, { name: "bench.drawio" });
+    if (report.converted !== CELLS) throw new Error(`expected ${CELLS} elements, got ${report.converted}`);
+    compare({
+      bench: `importDiagram drawio (${storage} pages)`,
+      n: CELLS,
+      run: () => importDiagram(text, { name: "bench.drawio" }),
+      baseline: "xmldom parse of the same XML",
+      baselineRun: () => parseAlone(text, decoded),
+      repeat: 9,
+    });
+  }
+}
