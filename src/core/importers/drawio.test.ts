@@ -420,7 +420,8 @@ describe("draw.io connectors", () => {
   const edge = (attrs: string, geometry = "") => `<mxCell id="e" edge="1" parent="1" ${attrs}><mxGeometry relative="1" as="geometry">${geometry}</mxGeometry></mxCell>`;
   const connect = (attrs: string, geometry = "") => {
     const { document, report } = one(shapes + edge(attrs, geometry));
-    return { ...bySource(document), issues: report.issues.map((i) => i.reason) };
+    const { a, b, e } = bySource(document);
+    return { a, b, e, issues: report.issues.map((i) => i.reason) };
   };
 
   it.each([
