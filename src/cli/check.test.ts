@@ -1,0 +1,70 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createDocument, serializeDocument } from "../core/model/index.ts";
+import { drawioFixture } from "../../test/fixtures/drawio/index.ts";
+import { main } from "./main.ts";
+
+let dir: string;
+let out: string[];
+let err: string[];
+const io = { stdout: (text: string) => void out.push(text), stderr: (text: string) => void err.push(text) };
+const run = (...args: string[]): Promise<number> => main(args, io);
+
+function put(name: string, text: string): string {
+  const path = join(dir, name);
+  writeFileSync(path, text);
+  return path;
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "korvel-check-"));
+  out = [];
+  err = [];
+});
+
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe("korvel check", () => {
+  it("prints a one-line summary of a valid project", async () => {
+    const doc = createDocument("설계");
+    doc.pages.push({ id: "p2", name: "둘", elements: [] });
+    const path = put("a.korvel", serializeDocument(doc));
+    expect(await run("check", path)).toBe(0);
+    expect(out).toEqual(["정상: 설계 · 페이지 2개 · 요소 0개 · 이미지 0개\n"]);
+    expect(err).toEqual([]);
+  });
+
+  it("accepts what korvel convert writes, images included", async () => {
+    const input = put("shapes.xml", drawioFixture("shapes.xml"));
+    expect(await run("convert", input)).toBe(0);
+    out = [];
+    expect(await run("check", join(dir, "shapes.korvel"))).toBe(0);
+    expect(out).toEqual(["정상: shapes · 페이지 1개 · 요소 13개 · 이미지 2개\n"]);
+  });
+
+  it.each([
+    ["text that is not JSON", "{", /JSON/],
+    ["a document of another version", JSON.stringify({ ...createDocument(), version: 2 }), /^지원하지 않는 Korvel 파일 버전입니다\.\n$/],
+    ["a document without pages", JSON.stringify({ ...createDocument(), pages: [] }), /^페이지 수가 올바르지 않습니다\.\n$/],
+  ])("prints the message for %s and exits with 1", async (_case, text, message) => {
+    expect(await run("check", put("bad.korvel", text))).toBe(1);
+    expect(out).toEqual([]);
+    expect(err.join("")).toMatch(message);
+  });
+
+  it.each([
+    [[], "검사할 .korvel 파일을 지정하세요.\n"],
+    [["a.korvel", "b.korvel"], "알 수 없는 옵션입니다: b.korvel\n"],
+    [["--all", "a.korvel"], "알 수 없는 옵션입니다: --all\n"],
+  ])("refuses the arguments %j", async (args, message) => {
+    expect(await run("check", ...args)).toBe(1);
+    expect(err.join("")).toBe(message);
+  });
+
+  it("reports a missing file with the system's message", async () => {
+    expect(await run("check", join(dir, "none.korvel"))).toBe(1);
+    expect(err.join("")).toMatch(/ENOENT/);
+  });
+});

@@ -1,0 +1,153 @@
+import { existsSync, linkSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createDocument, parseDocument, serializeDocument } from "../core/model/index.ts";
+import { drawioFixture } from "../../test/fixtures/drawio/index.ts";
+import { main } from "./main.ts";
+
+let dir: string;
+let out: string[];
+let err: string[];
+const io = { stdout: (text: string) => void out.push(text), stderr: (text: string) => void err.push(text) };
+const run = (...args: string[]): Promise<number> => main(args, io);
+
+/** Writes a file into the temporary folder and returns its path. */
+function put(name: string, text: string): string {
+  const path = join(dir, name);
+  writeFileSync(path, text);
+  return path;
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "korvel-convert-"));
+  out = [];
+  err = [];
+});
+
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe("korvel convert", () => {
+  it("writes the project beside the source and prints the report with every note", async () => {
+    const input = put("flowchart.drawio", drawioFixture("flowchart.drawio"));
+    const output = join(dir, "flowchart.korvel");
+    expect(await run("convert", input)).toBe(0);
+    expect(err).toEqual([]);
+    expect(out.join("")).toBe(
+      [
+        `변환했습니다: ${input} → ${output}`,
+        "형식: drawio",
+        "페이지: 3",
+        "변환한 요소: 13",
+        "메모 4개:",
+        "- [stock] 서식 있는 텍스트를 일반 텍스트로 변환했습니다.",
+        "- [e-no] 지원하지 않는 관계 기호 dash은 기본 화살표로 변환했습니다.",
+        "- [svc] 서식 있는 텍스트를 일반 텍스트로 변환했습니다.",
+        "- [memo] 지원하지 않는 도형 note은 사각형으로 변환했습니다.",
+        "",
+      ].join("\n"),
+    );
+    const doc = parseDocument(readFileSync(output, "utf8"));
+    expect(doc.name).toBe("flowchart");
+    expect(doc.pages.map((p) => p.name)).toEqual(["주문 흐름", "페이지 2", "메모"]);
+    expect(doc.importSource).toEqual({ format: "drawio", name: "flowchart.drawio", text: drawioFixture("flowchart.drawio") });
+  });
+
+  it("keeps a byte-order mark of the source and says when there are no notes", async () => {
+    const text = `\ufeff<mxGraphModel><root><mxCell id="0"/></root></mxGraphModel>`;
+    const input = put("plain.xml", text);
+    const output = join(dir, "out", "..", "plain-out.korvel");
+    expect(await run("convert", input, "-o", output)).toBe(0);
+    expect(out.join("")).toContain("\n페이지: 1\n변환한 요소: 0\n메모: 없음\n");
+    const doc = parseDocument(readFileSync(join(dir, "plain-out.korvel"), "utf8"));
+    expect((doc.importSource as { text: string }).text).toBe(text);
+  });
+
+  it("follows --format even against the file's look", async () => {
+    const input = put("scene.json", drawioFixture("groups.drawio"));
+    expect(await run("convert", input, "--format", "drawio")).toBe(0);
+    expect(existsSync(join(dir, "scene.korvel"))).toBe(true);
+    expect(await run("convert", input, "--format", "excalidraw", "-o", join(dir, "other.korvel"))).toBe(1);
+    expect(existsSync(join(dir, "other.korvel"))).toBe(false);
+  });
+
+  it("never replaces an existing file without --force, and replaces it whole with it", async () => {
+    const input = put("a.drawio", drawioFixture("shapes.xml"));
+    const output = put("a.korvel", "keep me");
+    expect(await run("convert", input)).toBe(1);
+    expect(err.join("")).toBe(`출력 파일이 이미 있습니다: ${output} (덮어쓰려면 --force를 지정하세요.)\n`);
+    expect(out).toEqual([]);
+    expect(readFileSync(output, "utf8")).toBe("keep me");
+
+    err = [];
+    expect(await run("convert", input, "--force")).toBe(0);
+    expect(parseDocument(readFileSync(output, "utf8")).name).toBe("a");
+    expect(readdirSync(dir).sort()).toEqual(["a.drawio", "a.korvel"]);
+  });
+
+  it.each([
+    ["the same path", (input: string) => ["-o", input]],
+    ["the same path spelled differently", (input: string) => ["-o", join(dir, ".", "x", "..", "same.drawio")]],
+    ["a symbolic link to the source", () => ["-o", symlink()]],
+    ["a hard link to the source", (input: string) => ["-o", hardlink(input)]],
+  ])("never writes over the source: %s, not even with --force", async (_case, target) => {
+    const text = drawioFixture("shapes.xml");
+    const input = put("same.drawio", text);
+    expect(await run("convert", input, ...target(input), "--force")).toBe(1);
+    expect(err.join("")).toBe("원본 파일에는 쓸 수 없습니다. 다른 출력 경로를 지정하세요.\n");
+    expect(readFileSync(input, "utf8")).toBe(text);
+  });
+
+  it("refuses a source whose default output would be the source itself", async () => {
+    const input = put("old.korvel", serializeDocument(createDocument()));
+    expect(await run("convert", input)).toBe(1);
+    expect(err.join("")).toBe("원본 파일에는 쓸 수 없습니다. 다른 출력 경로를 지정하세요.\n");
+  });
+
+  it.each([
+    ["an unreadable diagram", "bad.drawio", "<mxfile><diagram>!!</diagram></mxfile>", "압축된 draw.io 페이지 형식을 확인하세요."],
+    ["a file of neither format", "notes.txt", "hello", "draw.io XML 또는 Excalidraw JSON 파일을 선택하세요."],
+    ["a file with a DTD", "dtd.drawio", `<!DOCTYPE x><mxfile/>`, "외부 엔터티나 DTD가 있는 XML은 가져올 수 없습니다."],
+  ])("fails on %s with its message and writes nothing", async (_case, name, text, message) => {
+    const input = put(name, text);
+    expect(await run("convert", input)).toBe(1);
+    expect(err.join("")).toBe(`${message}\n`);
+    expect(out).toEqual([]);
+    expect(readdirSync(dir)).toEqual([name]);
+  });
+
+  it("refuses a source over 32 MiB before reading it", async () => {
+    const input = put("big.drawio", `<mxfile>${" ".repeat(32 * 1024 * 1024)}</mxfile>`);
+    expect(await run("convert", input)).toBe(1);
+    expect(err.join("")).toBe("가져올 원본 파일은 최대 32MB입니다.\n");
+  });
+
+  it.each([
+    [[], "변환할 파일을 지정하세요."],
+    [["a.drawio", "-o"], "-o 뒤에 출력 파일 경로를 지정하세요."],
+    [["a.drawio", "--format"], "--format 뒤에 drawio 또는 excalidraw를 지정하세요."],
+    [["a.drawio", "--fast"], "알 수 없는 옵션입니다: --fast"],
+    [["a.drawio", "b.drawio"], "알 수 없는 옵션입니다: b.drawio"],
+  ])("refuses the arguments %j", async (args, message) => {
+    expect(await run("convert", ...args)).toBe(1);
+    expect(err.join("")).toBe(`${message}\n`);
+  });
+
+  it("reports a missing source with the system's message", async () => {
+    expect(await run("convert", join(dir, "missing.drawio"))).toBe(1);
+    expect(err.join("")).toMatch(/ENOENT/);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+});
+
+function symlink(): string {
+  const link = join(dir, "link.korvel");
+  symlinkSync(join(dir, "same.drawio"), link);
+  return link;
+}
+
+function hardlink(input: string): string {
+  const link = join(dir, "hard.korvel");
+  linkSync(input, link);
+  return link;
+}
