@@ -12,6 +12,7 @@
 import { validateAsset } from "./asset.ts";
 import { assertJson, copy, identifier, isRecord, MAX_ITEMS, own, setField, string, type JsonRecord } from "./checks.ts";
 import { activePage, checkDocument } from "./document.ts";
+import { namedIndices } from "./commands/select.ts";
 import { checkElement, type ElementLookup } from "./element.ts";
 import { freezeDocument, sameDocument } from "./immutable.ts";
 import type { Asset, Document, Element, Page } from "./types.ts";
@@ -87,6 +88,13 @@ export class DocumentDraft {
   #assets = new Set<string>();
   #idsAdded = false;
   #failed = false;
+  /**
+   * Positions by id in one element list, kept for a list that is asked about twice (as a batch does), and the
+   * list last searched without it.
+   */
+  #positions: Map<unknown, number> | null = null;
+  #positionsOf: readonly Element[] | null = null;
+  #searched: readonly Element[] | null = null;
 
   private constructor(doc: Document, base: Document | null) {
     this.doc = doc;
@@ -133,6 +141,30 @@ export class DocumentDraft {
     return this.#activeIndex;
   }
 
+  /** The ascending positions of the active page's elements whose id is in `ids`. */
+  named(ids: readonly unknown[]): number[] {
+    const elements = this.page.elements;
+    if (ids.length === 0) return [];
+    // Ids are unique while the document is valid, which it is when a command starts on a draft over a base.
+    if (!this.#cow) return namedIndices(elements, ids);
+    if (this.#positionsOf !== elements) {
+      if (this.#searched !== elements) {
+        this.#searched = elements;
+        return namedIndices(elements, ids);
+      }
+      const positions = new Map<unknown, number>();
+      elements.forEach((element, i) => positions.set(element.id, i));
+      this.#positions = positions;
+      this.#positionsOf = elements;
+    }
+    const found: number[] = [];
+    for (const id of ids) {
+      const i = (this.#positions as Map<unknown, number>).get(id);
+      if (i !== undefined && !found.includes(i)) found.push(i);
+    }
+    return found.sort((a, b) => a - b);
+  }
+
   /** Sets a field of the document record itself (`name`, `activePageId`). */
   setDocument(key: string, value: unknown): void {
     setField(this.doc as JsonRecord, key, value);
@@ -158,7 +190,9 @@ export class DocumentDraft {
   append(elements: readonly Element[]): void {
     if (elements.length === 0) return;
     const page = this.#writablePage(this.#active());
+    const positions = this.#positionsOf === page.elements ? this.#positions : null;
     for (const element of elements) {
+      positions?.set(element.id, page.elements.length);
       page.elements.push(element);
       if (!this.#cow) continue;
       this.#owned.add(element);
@@ -282,6 +316,9 @@ export class DocumentDraft {
     for (const key of Object.keys(page)) setField(fresh, key, (page as JsonRecord)[key]);
     const elements = page.elements.slice();
     fresh.elements = elements;
+    // Same elements in the same places: what is known of the old list holds for the copy.
+    if (this.#positionsOf === page.elements) this.#positionsOf = elements;
+    if (this.#searched === page.elements) this.#searched = elements;
     page = fresh as Page;
     this.#owned.add(page);
     this.#owned.add(elements);

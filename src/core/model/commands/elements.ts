@@ -6,13 +6,13 @@ import { fail } from "../errors.ts";
 import { computeConnectorPoints, translate } from "../geometry.ts";
 import type { Element, Point } from "../types.ts";
 import { arg, COMMAND_MESSAGES, idsArg, optional, patchArg } from "./messages.ts";
-import { chosenIndices } from "./select.ts";
+import { chooseFrom } from "./select.ts";
 
 const RESERVED = new Set(["__proto__", "constructor", "prototype"]);
 
 /** The positions of the chosen elements of the active page, from the command's `ids` and `exact`. */
 export function chosen(draft: DocumentDraft, args: JsonRecord, countLocked = false): number[] {
-  return chosenIndices(draft.page.elements, idsArg(args), countLocked, arg(args, "exact") === true);
+  return chooseFrom(draft.page.elements, draft.named(idsArg(args)), countLocked, arg(args, "exact") === true);
 }
 
 export function addElement(draft: DocumentDraft, args: JsonRecord): void {

@@ -12,21 +12,42 @@ export function targets(page: Page, ids: readonly unknown[], countLocked = false
 
 /** The positions of the chosen elements in the list, ascending. */
 export function chosenIndices(elements: readonly Element[], ids: readonly unknown[], countLocked: boolean, exact: boolean): number[] {
-  if (ids.length === 0) return [];
-  const wanted = new Set(ids);
+  return chooseFrom(elements, ids.length === 0 ? [] : namedIndices(elements, ids), countLocked, exact);
+}
+
+/** The chosen positions, given the ascending positions of the elements that `ids` names. */
+export function chooseFrom(elements: readonly Element[], named: readonly number[], countLocked: boolean, exact: boolean): number[] {
+  if (named.length === 0) return [];
   const groups = new Set<unknown>();
   if (!exact) {
-    for (const element of elements) {
-      const group = element.groupId;
-      if (typeof group === "string" && group !== "" && wanted.has(element.id)) groups.add(group);
+    for (const i of named) {
+      const group = elements[i].groupId;
+      if (typeof group === "string" && group !== "") groups.add(group);
     }
   }
   const chosen: number[] = [];
+  if (groups.size === 0) {
+    for (const i of named) if (countLocked || elements[i].locked !== true) chosen.push(i);
+    return chosen;
+  }
+  const isNamed = new Set(named);
   for (let i = 0; i < elements.length; i++) {
     const element = elements[i];
-    if (!wanted.has(element.id) && !(groups.size > 0 && groups.has(element.groupId))) continue;
     if (element.locked === true && !countLocked) continue;
-    chosen.push(i);
+    if (groups.has(element.groupId) || isNamed.has(i)) chosen.push(i);
   }
   return chosen;
+}
+
+/** The positions of the elements whose id is in `ids`, ascending; one pass, plain comparisons for a short list. */
+export function namedIndices(elements: readonly Element[], ids: readonly unknown[]): number[] {
+  const found: number[] = [];
+  if (ids.length === 1) {
+    const only = ids[0];
+    for (let i = 0; i < elements.length; i++) if (elements[i].id === only) found.push(i);
+    return found;
+  }
+  const wanted = new Set(ids);
+  for (let i = 0; i < elements.length; i++) if (wanted.has(elements[i].id)) found.push(i);
+  return found;
 }
