@@ -397,6 +397,20 @@ describe("draw.io cells", () => {
     expect(e.kid.groupId).toEqual(expect.any(String));
   });
 
+  it("keeps ids and style keys that name built-in properties as plain data", () => {
+    const { document, report } = one(
+      `<mxCell id="__proto__" style="group;__proto__=x" vertex="1" parent="1"><mxGeometry x="5" as="geometry"/></mxCell>` +
+        `<mxCell id="constructor" value="c" style="constructor=1;toString=2" vertex="1" parent="__proto__"><mxGeometry x="1" as="geometry"/></mxCell>` +
+        `<mxCell id="hasOwnProperty" edge="1" parent="1" source="constructor" target="__proto__" __proto__="y"><mxGeometry as="geometry"/></mxCell>`,
+    );
+    const [shape, edge] = document.pages[0].elements;
+    expect(shape).toMatchObject({ sourceId: "constructor", x: 6, label: "c", groupId: expect.any(String) });
+    expect(edge).toMatchObject({ sourceId: "hasOwnProperty", source: { elementId: shape.id }, target: null });
+    expect(report.issues).toEqual([{ sourceId: "hasOwnProperty", reason: NOTES.endpoints }]);
+    expect(Object.getPrototypeOf(shape)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+
   it("rejects a cell marked both vertex and edge through the final validation", () => {
     expect(() => one(`<mxCell id="a" vertex="1" edge="1" parent="1"><mxGeometry as="geometry"/></mxCell>`)).toThrow(new KorvelError("중복된 ID입니다."));
   });
