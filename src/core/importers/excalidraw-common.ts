@@ -39,18 +39,18 @@ export function labelOf(scene: Scene, sourceId: string): unknown {
 
 /** A text element's `text`, else its `originalText`, else the empty text. */
 export function textOf(element: SceneElement): unknown {
-  const text = field(element, "text");
+  const text = element.text;
   if (given(text)) return text;
-  const original = field(element, "originalText");
+  const original = element.originalText;
   return given(original) ? original : "";
 }
 
 /** The common fields of one scene element; its notes are added to the report as they arise. */
 export function common(conversion: Conversion, element: SceneElement, sourceId: string): Patch {
   const { context, scene, groups } = conversion;
-  const groupIds = field(element, "groupIds");
+  const groupIds = element.groupIds;
   const nested = Array.isArray(groupIds) ? groupIds : [];
-  const key = nested.length > 0 ? nested[nested.length - 1] : field(element, "frameId");
+  const key = nested.length > 0 ? nested[nested.length - 1] : element.frameId;
   let groupId: string | undefined;
   if (given(key)) {
     groupId = groups.get(key);
@@ -65,27 +65,27 @@ export function common(conversion: Conversion, element: SceneElement, sourceId: 
   const patch: Record<string, unknown> = {
     id: scene.ids.get(sourceId),
     sourceId,
-    x: num2(field(element, "x")),
-    y: num2(field(element, "y")),
-    width: Math.abs(num2(field(element, "width"), 160)),
-    height: Math.abs(num2(field(element, "height"), 80)),
-    rotation: num2(field(element, "angle")) * DEGREES,
+    x: num2(element.x),
+    y: num2(element.y),
+    width: Math.abs(num2(element.width, 160)),
+    height: Math.abs(num2(element.height, 80)),
+    rotation: num2(element.angle) * DEGREES,
     label: labelOf(scene, sourceId),
-    locked: Boolean(field(element, "locked")),
+    locked: Boolean(element.locked),
   };
   if (groupId !== undefined) patch.groupId = groupId;
 
-  const dash = field(element, "strokeStyle");
+  const dash = element.strokeStyle;
   const align = lent(bound, element, "textAlign");
   patch.style = {
-    stroke: color(field(element, "strokeColor"), STROKE, context, sourceId),
-    fill: color(field(element, "backgroundColor"), "none", context, sourceId),
+    stroke: color(element.strokeColor, STROKE, context, sourceId),
+    fill: color(element.backgroundColor, "none", context, sourceId),
     textColor: color(lent(bound, element, "strokeColor"), STROKE, context, sourceId),
     fontSize: num2(lent(bound, element, "fontSize"), 18),
-    strokeWidth: num2(field(element, "strokeWidth"), 2),
-    roughness: num2(field(element, "roughness"), 1),
+    strokeWidth: num2(element.strokeWidth, 2),
+    roughness: num2(element.roughness, 1),
     dash: DASHES.has(dash) ? dash : "solid",
-    opacity: num2(field(element, "opacity"), 100) / 100,
+    opacity: num2(element.opacity, 100) / 100,
     textAlign: given(align) ? align : "center",
   };
   return patch as Patch;

@@ -11,7 +11,11 @@ export const SCENE_MESSAGES = Object.freeze({
   badId: "중복되거나 올바르지 않은 요소 ID입니다.",
 });
 
-/** One element record of the scene, as parsed. */
+/**
+ * One element record of the scene, as parsed. The conversion reads its fixed field names directly: a parsed record
+ * has only own fields and Object.prototype holds none of those names. Keys that come from the scene itself (file
+ * ids) go through `field`, and lookups by scene ids use maps.
+ */
 export type SceneElement = Record<string, unknown>;
 
 export interface Scene {

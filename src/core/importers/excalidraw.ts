@@ -65,18 +65,18 @@ export function excalidraw(text: string, name: string): ImportResult {
   const converted = new Map<string, Element>();
 
   for (const element of scene.elements) {
-    const type = field(element, "type");
+    const type = element.type;
     if (type === "line" || type === "arrow") continue;
-    if (type === "text" && scene.ids.has(field(element, "containerId") as string)) continue;
-    const sourceId = field(element, "id") as string;
+    if (type === "text" && scene.ids.has(element.containerId as string)) continue;
+    const sourceId = element.id as string;
     const made = shape(conversion, element, sourceId, type);
     elements.push(made);
     converted.set(sourceId, made);
   }
   // Connectors come after every shape so that they lie on top.
   for (const element of scene.elements) {
-    const type = field(element, "type");
-    if (type === "line" || type === "arrow") elements.push(connector(conversion, element, field(element, "id") as string, converted));
+    const type = element.type;
+    if (type === "line" || type === "arrow") elements.push(connector(conversion, element, element.id as string, converted));
   }
   return ctx.finish();
 }
@@ -86,7 +86,7 @@ function shape(conversion: Conversion, element: SceneElement, sourceId: string, 
   const ctx = conversion.context;
   const patch = common(conversion, element, sourceId);
   let kind = SHAPES.get(type);
-  if (kind === "rect" && type === "rectangle" && field(element, "roundness")) kind = "rounded";
+  if (kind === "rect" && type === "rectangle" && element.roundness) kind = "rounded";
 
   if (kind === undefined) {
     const typeText = sourceText(type);
@@ -95,21 +95,21 @@ function shape(conversion: Conversion, element: SceneElement, sourceId: string, 
     if (patch.label === "") patch.label = `[${typeText}]`;
   } else if (type === "text") {
     patch.label = textOf(element);
-    if (!given(field(element, "textAlign"))) patch.style.textAlign = "left";
+    if (!given(element.textAlign)) patch.style.textAlign = "left";
   } else if (type === "frame" || type === "magicframe") {
-    const frameName = field(element, "name");
+    const frameName = element.name;
     patch.label = given(frameName) ? frameName : FRAME_LABEL;
     patch.style.fill = "none";
     ctx.issue(sourceId, EXCALIDRAW_NOTES.frame);
   } else if (type === "freedraw") {
-    const points = field(element, "points");
+    const points = element.points;
     patch.points = Array.isArray(points) ? points.map(readPair) : corner(patch);
   } else if (type === "image") {
     kind = image(conversion, element, sourceId, patch);
   }
 
-  const fillStyle = field(element, "fillStyle");
-  if (fillStyle && fillStyle !== "solid" && field(element, "backgroundColor") !== "transparent") {
+  const fillStyle = element.fillStyle;
+  if (fillStyle && fillStyle !== "solid" && element.backgroundColor !== "transparent") {
     ctx.issue(sourceId, EXCALIDRAW_NOTES.hatch);
   }
   return makeElement(kind, patch);
@@ -118,7 +118,7 @@ function shape(conversion: Conversion, element: SceneElement, sourceId: string, 
 /** Embeds the image's file as an asset; returns "image", or "note" when the file cannot be embedded. */
 function image(conversion: Conversion, element: SceneElement, sourceId: string, patch: Patch): string {
   const { context: ctx, scene } = conversion;
-  const fileId = field(element, "fileId");
+  const fileId = element.fileId;
   const file = typeof fileId === "string" || typeof fileId === "number" ? field(scene.files, String(fileId)) : undefined;
   const data = field(file, "dataURL");
   const assetName = given(fileId) ? fileId : "image";
@@ -129,9 +129,9 @@ function image(conversion: Conversion, element: SceneElement, sourceId: string, 
     kind = "note";
     patch.label = IMAGE_LABEL;
   } else patch.assetId = assetId;
-  const scale = field(element, "scale");
+  const scale = element.scale;
   const flipped = Array.isArray(scale) ? scale.some(negative) : negative(scale);
-  if (field(element, "crop") || flipped) ctx.issue(sourceId, EXCALIDRAW_NOTES.crop);
+  if (element.crop || flipped) ctx.issue(sourceId, EXCALIDRAW_NOTES.crop);
   return kind;
 }
 
@@ -155,7 +155,7 @@ function connector(conversion: Conversion, element: SceneElement, sourceId: stri
   const patch = common(conversion, element, sourceId);
   const x = patch.x as number;
   const y = patch.y as number;
-  const a = num2(field(element, "angle"));
+  const a = num2(element.angle);
   const cx = x + (patch.width as number) / 2;
   const cy = y + (patch.height as number) / 2;
   const cos = Math.cos(a);
@@ -164,7 +164,7 @@ function connector(conversion: Conversion, element: SceneElement, sourceId: stri
   const place = (px: number, py: number): Point =>
     a === 0 ? [px, py] : [cx + (px - cx) * cos - (py - cy) * sin, cy + (px - cx) * sin + (py - cy) * cos];
 
-  const raw = field(element, "points");
+  const raw = element.points;
   const list = given(raw) ? raw : corner(patch);
   let points: unknown = list;
   let waypoints: unknown[] | undefined;
@@ -174,8 +174,8 @@ function connector(conversion: Conversion, element: SceneElement, sourceId: stri
     waypoints = page.slice(1, -1);
   }
 
-  const startBinding = field(element, "startBinding");
-  const endBinding = field(element, "endBinding");
+  const startBinding = element.startBinding;
+  const endBinding = element.endBinding;
   const source = end(startBinding, converted);
   let target = end(endBinding, converted);
   if (source && target && source.elementId === target.elementId) {
@@ -185,19 +185,19 @@ function connector(conversion: Conversion, element: SceneElement, sourceId: stri
   for (const binding of [startBinding, endBinding]) {
     if (given(binding) && !converted.has(field(binding, "elementId") as string)) ctx.issue(sourceId, EXCALIDRAW_NOTES.noTarget);
   }
-  const roundness = field(element, "roundness");
+  const roundness = element.roundness;
   if (roundness || gapped(startBinding) || gapped(endBinding)) ctx.issue(sourceId, EXCALIDRAW_NOTES.curve);
 
   patch.rotation = 0;
   patch.points = points;
   patch.waypoints = waypoints;
   patch.avoidObstacles = false;
-  patch.route = field(element, "elbowed") ? "orthogonal" : roundness ? "curved" : "straight";
+  patch.route = element.elbowed ? "orthogonal" : roundness ? "curved" : "straight";
   patch.source = source;
   patch.target = target;
-  patch.arrow = field(element, "type") === "arrow" ? "end" : "none";
-  patch.startMarker = marker(field(element, "startArrowhead"));
-  patch.endMarker = marker(field(element, "endArrowhead"));
+  patch.arrow = element.type === "arrow" ? "end" : "none";
+  patch.startMarker = marker(element.startArrowhead);
+  patch.endMarker = marker(element.endArrowhead);
   return makeElement("connector", patch);
 }
 
