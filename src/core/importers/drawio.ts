@@ -187,7 +187,7 @@ class PageConverter {
 
   /** The fields shared by shapes and connectors, in the order that fixes the order of their notes. */
   private common(record: CellRecord): Record<string, unknown> {
-    const { ctx, } = this;
+    const { ctx } = this;
     const { style, sourceId } = record;
     const box = this.position(record);
     const patch: Record<string, unknown> = {
