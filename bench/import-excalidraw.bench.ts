@@ -1,7 +1,6 @@
 /** Excalidraw import of a generated scene, against reading the same scene and validating the result. */
 import { validateDocument } from "../src/core/model/index.ts";
 import { importDiagram } from "../src/core/importers/index.ts";
-import { utf8Length } from "../src/core/importers/limits.ts";
 import { random } from "../test/fixtures/documents.ts";
 import { compare } from "./measure.ts";
 
@@ -103,25 +102,6 @@ export async function run(): Promise<void> {
     bench: "importDiagram excalidraw",
     n,
     run: () => importDiagram(text, { name: "bench.excalidraw" }),
-    baseline: "JSON.parse(scene) + validateDocument(result)",
-    baselineRun: () => {
-      JSON.parse(text);
-      return validateDocument(result.document);
-    },
-    repeat: 9,
-  });
-  // The work the import entry and the import context do whatever the converter does: the source's byte count,
-  // the parse, the final validation and the result's byte count. Shows how much of the budget is left to the
-  // conversion itself.
-  compare({
-    bench: "import excalidraw, entry and context steps only",
-    n,
-    run: () => {
-      utf8Length(text);
-      JSON.parse(text);
-      const validated = validateDocument(result.document);
-      return utf8Length(JSON.stringify(validated));
-    },
     baseline: "JSON.parse(scene) + validateDocument(result)",
     baselineRun: () => {
       JSON.parse(text);
