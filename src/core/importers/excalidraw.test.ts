@@ -77,6 +77,17 @@ describe("reading the scene", () => {
     expect(document.importSource).toEqual({ format: "excalidraw", name: "Plan.Excalidraw", text: source });
   });
 
+  it("obeys an explicit format: draw.io text read as a scene fails with the JSON reader's message", () => {
+    const source = '<mxfile><diagram id="d"><mxGraphModel><root/></mxGraphModel></diagram></mxfile>';
+    let expected = "";
+    try {
+      JSON.parse(source);
+    } catch (error) {
+      expected = (error as Error).message;
+    }
+    expect(failure(() => importDiagram(source, { format: "excalidraw" }))).toBe(expected);
+  });
+
   it("makes an empty page of an empty scene", () => {
     const { document, report } = convert([]);
     expect(document.pages).toEqual([{ id: document.activePageId, name: "페이지 1", elements: [] }]);
