@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DocumentDraft, freezeDocument, makeElement, runCommand, serializeDocument, validateDocument, type Document } from "./index.ts";
+import { cmd, ok, refused, smallDocument } from "../../../test/fixtures/commands.ts";
+import { DiagramStore } from "../../desktop/store/index.ts";
+
+afterEach(() => vi.restoreAllMocks());
+
+function draftOver(doc: Document, ...commands: unknown[]): { base: Document; result: Document } {
+  const base = freezeDocument(validateDocument(doc));
+  const draft = DocumentDraft.over(base);
+  for (const command of commands) draft.apply((d) => runCommand(d, command));
+  return { base, result: draft.finish() };
+}
+
+describe("the copy-on-write draft", () => {
+  it("shares every page and element a command did not touch and leaves its base as it was", () => {
+    const { base, result } = draftOver(smallDocument(), cmd("move_elements", { ids: ["a"], dx: 5, dy: 0 }));
+    const text = serializeDocument(base);
+    expect(result).not.toBe(base);
+    expect(result.pages[1]).toBe(base.pages[1]);
+    expect(result.assets).toBe(base.assets);
+    expect(result.pages[0].elements.slice(1)).toEqual(base.pages[0].elements.slice(1));
+    result.pages[0].elements.slice(1).forEach((element, i) => expect(element).toBe(base.pages[0].elements[i + 1]));
+    expect(result.pages[0].elements[0].x).toBe(5);
+    expect(Object.isFrozen(result.pages[0].elements[0].style)).toBe(true);
+    expect(serializeDocument(base)).toBe(text);
+  });
+
+  it("finishes with its base itself when the content did not change", () => {
+    const { base, result } = draftOver(smallDocument(), cmd("move_elements", { ids: ["a"], dx: 5, dy: 0 }), cmd("move_elements", { ids: ["a"], dx: -5, dy: 0 }));
+    expect(result).toBe(base);
+  });
+});
+
+describe("validation after a command reports the first failure in document order", () => {
+  const twoPages = (): Document => ok(smallDocument(), cmd("set_page", { id: "p2" }));
+
+  it("checks an element of an earlier page before the duplicate id it makes on a later one", () => {
+    // The new element on p1 is checked before "d" on p2 is met again.
+    expect(refused(smallDocument(), cmd("add_element", { element: { id: "d", x: "far" } }))).toBe("x: 유효한 숫자가 필요합니다.");
+    expect(refused(smallDocument(), cmd("add_element", { element: { id: "d" } }))).toBe("중복된 ID입니다.");
+  });
+
+  it("reports the duplicate first when the id was met on an earlier page", () => {
+    expect(refused(twoPages(), cmd("add_element", { element: { id: "a", x: "far" } }))).toBe("중복된 ID입니다.");
+  });
+
+  it("reports the element limit at the page that crosses it, after the elements of earlier pages", () => {
+    const doc = smallDocument();
+    doc.pages[1].elements.push(...Array.from({ length: 9_992 }, (_, i) => makeElement("rect", { id: `r${i}` })));
+    const full = validateDocument(doc);
+    // 9,999 elements; the limit is crossed on p2, but a bad element added to p1 is met first.
+    expect(refused(full, cmd("template", { name: "uml", x: 9_999_900 }))).toBe("x: 유효한 숫자가 필요합니다.");
+    expect(refused(full, cmd("template", { name: "uml" }))).toBe("요소는 문서당 최대 10,000개까지 사용할 수 있습니다.");
+    expect(refused(full, cmd("add_element"), cmd("add_element"))).toBe("요소는 문서당 최대 10,000개까지 사용할 수 있습니다.");
+  });
+
+  it("accepts ids again once their element or page is gone", () => {
+    ok(smallDocument(), cmd("remove_elements", { ids: ["t"] }), cmd("add_element", { element: { id: "t" } }));
+    ok(smallDocument(), cmd("delete_page", { id: "p2" }), cmd("add_page", { id: "p2" }), cmd("add_element", { element: { id: "d" } }));
+    expect(refused(smallDocument(), cmd("delete_page", { id: "p2" }), cmd("add_page", { id: "a" }))).toBe("중복된 ID입니다.");
+  });
+
+  it("removes a connector attached by an earlier command of the same batch with its shape", () => {
+    const detached = [cmd("update_elements", { ids: ["ab"], patch: { source: { elementId: "t" } } }), cmd("remove_elements", { ids: ["t"] })];
+    expect(serializeDocument(ok(smallDocument(), ...detached))).not.toContain('"elementId": "t"');
+  });
+});
+
+describe("ids across the store's history", () => {
+  it("knows the ids of whichever document is current, after edits, failures and undo", () => {
+    const store = new DiagramStore(smallDocument());
+    store.dispatch(cmd("add_element", { element: { id: "n" } }));
+    store.dispatch(cmd("move_elements", { ids: ["n"], dx: 1, dy: 1 }));
+    expect(() => store.dispatch(cmd("add_element", { element: { id: "n" } }))).toThrow("중복된 ID입니다.");
+    expect(() => store.dispatch(cmd("add_element", { element: { id: "a" } }))).toThrow("중복된 ID입니다.");
+    store.undo();
+    store.undo();
+    store.dispatch(cmd("add_page", { id: "n" }));
+    expect(() => store.dispatch(cmd("add_element", { element: { id: "n" } }))).toThrow("중복된 ID입니다.");
+    store.undo();
+    store.redo();
+    store.dispatch(cmd("delete_page", { id: "n" }));
+    store.dispatch(cmd("add_element", { element: { id: "n", type: "ellipse" } }));
+    expect(store.doc.pages[0].elements.at(-1)).toMatchObject({ id: "n", type: "ellipse" });
+  });
+});
