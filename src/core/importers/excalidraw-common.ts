@@ -99,7 +99,7 @@ function lent(bound: SceneElement | undefined, element: SceneElement, name: stri
 
 /**
  * `importColor` for a scene value. A list or record can never be a colour; it gets the colour note here, written
- * without a conversion that could throw on keys such as "toString" or recurse without bound.
+ * without a conversion that could throw on a record whose own keys shadow "toString" and "valueOf".
  */
 function color(value: unknown, fallback: string, context: ImportContext, sourceId: string): string {
   if (typeof value !== "object" || value === null) return importColor(value, fallback, context, sourceId);

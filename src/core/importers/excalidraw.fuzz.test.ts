@@ -68,7 +68,7 @@ function damage(text: string, next: () => number): string {
     const all = slots(scene);
     const slot = pick(all);
     const value = (slot.parent as Record<string | number, Json>)[slot.key];
-    switch (Math.floor(next() * 9)) {
+    switch (Math.floor(next() * 10)) {
       case 0: // a field removed
         if (Array.isArray(slot.parent)) slot.parent.splice(slot.key as number, 1);
         else delete slot.parent[slot.key as string];
@@ -105,6 +105,16 @@ function damage(text: string, next: () => number): string {
           else element[pick(["startBinding", "endBinding"])] = { elementId: other, gap: pick([0, 3, "x"]), fixedPoint: pick([[0.5, 1], [2, 0], null]) };
         }
         break;
+      case 8: {
+        // a key that names a prototype, as an ordinary field of some record
+        const records = all
+          .map((s) => (s.parent as Record<string | number, Json>)[s.key])
+          .filter((v): v is Record<string, Json> => typeof v === "object" && v !== null && !Array.isArray(v));
+        if (records.length === 0) break;
+        const key = pick(["__proto__", "constructor", "prototype", "toString"]);
+        Object.defineProperty(pick(records), key, { value: pick([{ polluted: 1 }, 1, "x", null]), enumerable: true, configurable: true, writable: true });
+        break;
+      }
       default:
         if (typeof value === "string" && value.length > 0) {
           (slot.parent as Record<string | number, Json>)[slot.key] = value.slice(0, Math.floor(next() * value.length));
@@ -145,6 +155,7 @@ describe.each(SCENES)("damaged copies of %s", (name) => {
         expect(issue.reason.length).toBeGreaterThan(0);
       }
     }
+    expect(Object.prototype).not.toHaveProperty("polluted");
     // Both outcomes occur, so the damage neither always breaks the scene nor never does.
     expect(imported).toBeGreaterThan(CASES / 10);
     expect(messages.size).toBeGreaterThan(3);
