@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { computeConnectorPoints, makeElement, serializeDocument, targets, validateDocument, type Document } from "./index.ts";
+import { applyCommand, computeConnectorPoints, makeElement, serializeDocument, targets, validateDocument, type Document } from "./index.ts";
 import { byId, cmd, elementsOf, ok, refused, smallDocument } from "../../../test/fixtures/commands.ts";
 import { PIXEL_PNG } from "../../../test/fixtures/documents.ts";
 
@@ -300,6 +300,11 @@ describe("unsupported and malformed commands", () => {
     [{ type: "move_elements", args: [1] }, "명령 인수: 객체가 필요합니다."],
   ])("refuses %j", (command, message) => {
     expect(refused(smallDocument(), command)).toBe(message);
+  });
+
+  it("names the fault of an invalid document instead of failing on it", () => {
+    const broken = { ...smallDocument(), pages: [{ id: "p1", name: "x", elements: null }] } as unknown as Document;
+    expect(() => applyCommand(broken, cmd("move_elements", { ids: ["a"], dx: 1, dy: 1 }))).toThrow("요소는 문서당 최대 10,000개까지 사용할 수 있습니다.");
   });
 
   it("ignores other fields of a command and reads absent or null args as none", () => {

@@ -8,9 +8,9 @@ import { addElement, connect, duplicateElements, group, moveElements, removeElem
 import { align, autoLayout, distribute, reorder, template } from "./commands/arrange.ts";
 import { unsupportedCommand } from "./commands/messages.ts";
 import { addAsset, addPage, deletePage, renameDocument, setPage, updateDocument, updatePage } from "./commands/pages.ts";
-import { validateDocument } from "./document.ts";
+import { checkDocument, validateDocument } from "./document.ts";
 import { DocumentDraft } from "./draft.ts";
-import { fail } from "./errors.ts";
+import { fail, KorvelError } from "./errors.ts";
 import type { Document } from "./types.ts";
 
 /** An edit command: its name and its arguments (absent or null: none). Other fields are ignored. */
@@ -66,6 +66,12 @@ export function runCommand(draft: DocumentDraft, command: unknown): void {
 export function applyCommand(doc: Document, command: unknown): Document {
   const working = copy(doc);
   const draft = DocumentDraft.inPlace(working);
-  draft.apply((d) => runCommand(d, command));
+  try {
+    draft.apply((d) => runCommand(d, command));
+  } catch (error) {
+    // The commands read a valid document; on any other input, say what is wrong with it instead.
+    if (!(error instanceof KorvelError)) checkDocument(doc);
+    throw error;
+  }
   return validateDocument(working);
 }

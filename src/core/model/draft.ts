@@ -106,6 +106,7 @@ export class DocumentDraft {
    * base is never changed.
    */
   static over(base: Document): DocumentDraft {
+    if (!Object.isFrozen(base)) throw new Error("a draft needs a frozen, validated base (freezeDocument)");
     const top: JsonRecord = {};
     for (const key of Object.keys(base)) setField(top, key, (base as JsonRecord)[key]);
     const draft = new DocumentDraft(top as Document, base);

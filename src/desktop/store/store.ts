@@ -16,6 +16,7 @@ import {
   runCommand,
   sameDocument,
   validateDocument,
+  type Command,
   type Document,
 } from "../../core/model/index.ts";
 
@@ -30,6 +31,9 @@ export const STORE_MESSAGES = Object.freeze({
   batchSize: "묶음 명령은 최대 1000개입니다.",
   batchDepth: `묶음 명령은 최대 ${NESTING_LIMIT}단계까지 중첩할 수 있습니다.`,
 });
+
+/** What `dispatch` takes: an edit command, a batch of them (nested batches allowed), "undo" or "redo". */
+export type StoreCommand = Command | { type: "batch"; commands: StoreCommand[] } | { type: "undo" } | { type: "redo" };
 
 export interface ReplaceOptions {
   /** Whether the new document counts as saved (default true); imports and recovered copies pass false. */
@@ -158,7 +162,7 @@ export class DiagramStore {
    * Applies an edit command, a batch (all or nothing, one undo step) or "undo" / "redo". A failing command changes
    * nothing and its message is passed on; a command that changes nothing leaves no trace.
    */
-  dispatch(command: unknown): void {
+  dispatch(command: StoreCommand | unknown): void {
     const type = typeOf(command);
     if (type === "undo") return this.undo();
     if (type === "redo") return this.redo();
