@@ -178,10 +178,13 @@ describe("move_elements", () => {
     expect([byId(doc, "b").x, byId(doc, "b").y, byId(doc, "c").x, byId(doc, "a").x]).toEqual([210, -5, 400, 0]);
   });
 
-  it("moves only the member named with exact", () => {
+  it("moves the unlocked members of the group of a chosen one, or only that one with exact", () => {
     const doc = smallDocument();
     doc.pages[0].elements[5].groupId = "g1";
-    const moved = ok(validateDocument(doc), cmd("move_elements", { ids: ["t"], dx: 1, dy: 1, exact: true }));
+    const grouped = validateDocument(doc);
+    const whole = ok(grouped, cmd("move_elements", { ids: ["t"], dx: 1, dy: 1 }));
+    expect([byId(whole, "t").x, byId(whole, "b").x, byId(whole, "c").x]).toEqual([1, 201, 400]);
+    const moved = ok(grouped, cmd("move_elements", { ids: ["t"], dx: 1, dy: 1, exact: true }));
     expect([byId(moved, "t").x, byId(moved, "b").x]).toEqual([1, 200]);
   });
 

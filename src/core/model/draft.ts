@@ -84,7 +84,7 @@ export class DocumentDraft {
   /** Changes since the last check: new or changed elements by page, pages that lost elements, changed assets. */
   #dirty = new Map<Page, Set<Element>>();
   #lostElements = new Set<Page>();
-  #newPages = new Set<Page>();
+  #changedPages = new Set<Page>();
   #assets = new Set<string>();
   #idsAdded = false;
   #failed = false;
@@ -231,7 +231,7 @@ export class DocumentDraft {
     if (!this.#cow) return;
     this.#owned.add(page);
     this.#owned.add(page.elements);
-    this.#newPages.add(page);
+    this.#changedPages.add(page);
     this.#index?.add(page.id, NO_PAGE, undefined);
     this.#idsAdded = true;
   }
@@ -239,7 +239,7 @@ export class DocumentDraft {
   /** The page at `index`, ready for its own fields to be changed. */
   editPage(index: number): Page {
     const page = this.#writablePage(index);
-    if (this.#cow) this.#newPages.add(page);
+    if (this.#cow) this.#changedPages.add(page);
     return page;
   }
 
@@ -255,7 +255,7 @@ export class DocumentDraft {
     }
     this.#dirty.delete(page);
     this.#lostElements.delete(page);
-    this.#newPages.delete(page);
+    this.#changedPages.delete(page);
   }
 
   /** Stores an asset, which the caller made and holds no other reference to, under its key. */
@@ -366,7 +366,7 @@ export class DocumentDraft {
     }
     this.#dirty.clear();
     this.#lostElements.clear();
-    this.#newPages.clear();
+    this.#changedPages.clear();
     this.#assets.clear();
     this.#idsAdded = false;
   }
@@ -396,7 +396,7 @@ export class DocumentDraft {
     let active = false;
     for (const page of pages as unknown[]) {
       if (!isRecord(page) || !Array.isArray(page.elements)) return false;
-      if (this.#newPages.has(page as Page)) {
+      if (this.#changedPages.has(page as Page)) {
         identifier(page.id, "페이지 ID");
         string(page.name, "페이지 이름", 500);
       }
