@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { applyCommand, makeElement, serializeDocument, validateDocument, type Document } from "../../core/model/index.ts";
 import { DiagramStore, HISTORY_LIMIT } from "./index.ts";
 import { smallDocument } from "../../../test/fixtures/commands.ts";
-import { PIXEL_PNG } from "../../../test/fixtures/documents.ts";
+import { PIXEL_PNG, sampleDocument } from "../../../test/fixtures/documents.ts";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -31,10 +31,11 @@ function start(): Document {
   return validateDocument(doc);
 }
 
-const someId = fc.constantFrom("a", "b", "c", "ab", "ac", "t", "f", "i", "d", "e", "zz", "id-1", "id-2", "id-3", "id-5", "id-8");
+/** Ids of both starting documents, of elements that commands make ("id-…") and of nothing ("zz"). */
+const someId = fc.constantFrom("a", "b", "c", "ab", "ac", "t", "f", "i", "d", "e", "zz", "id-1", "id-2", "id-3", "id-5", "id-8", "e0", "e1", "e2", "e7", "e11", "e22", "e40");
 const ids = fc.uniqueArray(someId, { maxLength: 4 });
 const number = fc.oneof(fc.integer({ min: -300, max: 300 }), fc.constant(0), fc.constantFrom("x", null, 2e7, Number.NaN));
-const pageId = fc.constantFrom("p1", "p2", "p3", "id-1", "id-2", "zz");
+const pageId = fc.constantFrom("p1", "p2", "p3", "page-1", "page-2", "id-1", "id-2", "zz");
 const exact = fc.option(fc.boolean(), { nil: undefined });
 
 const patch = fc.oneof(
@@ -91,7 +92,12 @@ function expected(doc: Document, command: unknown): Outcome {
   }
 }
 
-describe("the store under random commands", () => {
+const starts: Array<[string, () => Document, number]> = [
+  ["a small document with groups, locked elements, an image and a freehand line", start, 150],
+  ["a generated document of 120 elements on two pages", () => sampleDocument({ elements: 120, pages: 2 }), 50],
+];
+
+describe.each(starts)("the store under random commands, from %s", (_, start, numRuns) => {
   it("keeps every invariant after every step", () => {
     fc.assert(
       fc.property(fc.array(step, { minLength: 1, maxLength: 25 }), (steps) => {
@@ -150,7 +156,7 @@ describe("the store under random commands", () => {
           for (const [doc, text] of handedOut) expect(serializeDocument(doc)).toBe(text);
         }
       }),
-      { numRuns: 150 },
+      { numRuns },
     );
   });
 });

@@ -6,7 +6,8 @@ import type { Element, Page } from "../types.ts";
  * of a group that one of them belongs to (a locked element still brings in its group); locked elements are left
  * out unless `countLocked`.
  */
-export function targets(page: Page, ids: readonly unknown[], countLocked = false, exact = false): Element[] {
+export function targets(page: Page, ids: readonly unknown[] = [], countLocked = false, exact = false): Element[] {
+  if (!Array.isArray(ids)) return [];
   return chosenIndices(page.elements, ids, countLocked, exact).map((i) => page.elements[i]);
 }
 
