@@ -61,8 +61,8 @@ function curveData(p: readonly Point[]): string {
 }
 
 /** The markup of a connector: line, end marker, start marker, then the label on its white box. */
-export function connectorMarkup(element: Element, elements: readonly Element[], stroke: string, strokeRun: string): string {
-  const points = connectorPoints(element, elements);
+export function connectorMarkup(element: Element, elements: readonly Element[], stroke: string, strokeRun: string, known?: Point[]): string {
+  const points = known ?? connectorPoints(element, elements);
   const style = element.style;
   const roughness = style.roughness;
   let d: string;

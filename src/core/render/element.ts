@@ -70,11 +70,11 @@ function shapeMarkup(element: Element, stroke: string, fill: string): string {
 }
 
 /** The markup inside an element's group, by kind. */
-function markup(element: Element, elements: readonly Element[], assets: Readonly<Record<string, Asset>>): string {
+function markup(element: Element, elements: readonly Element[], assets: Readonly<Record<string, Asset>>, points?: Point[]): string {
   const stroke = strokeRun(element);
   switch (element.type) {
     case "connector":
-      return connectorMarkup(element, elements, color(element.style.stroke, DEFAULT_STROKE), stroke);
+      return connectorMarkup(element, elements, color(element.style.stroke, DEFAULT_STROKE), stroke, points);
     case "freehand":
       return freehandMarkup(element, stroke);
     case "image":
@@ -91,6 +91,11 @@ function markup(element: Element, elements: readonly Element[], assets: Readonly
  * `elements` is the element's whole page (connector ends and routes), `assets` the document's images.
  */
 export function renderElement(element: Element, elements: readonly Element[] = [], assets: Readonly<Record<string, Asset>> = {}): string {
+  return drawElement(element, elements, assets);
+}
+
+/** `renderElement`, given a connector's polyline when the caller has already read it. */
+export function drawElement(element: Element, elements: readonly Element[], assets: Readonly<Record<string, Asset>>, points?: Point[]): string {
   if (element.hidden === true) return "";
   let open = `<g data-element-id="${esc(element.id)}" opacity="${num(element.style.opacity)}"`;
   if (element.type !== "connector" && element.rotation) {
@@ -98,6 +103,6 @@ export function renderElement(element: Element, elements: readonly Element[] = [
     const cy = element.y + element.height / 2;
     open += ` transform="rotate(${num(element.rotation)} ${num(cx)} ${num(cy)})"`;
   }
-  const inner = markup(element, elements, assets ?? {});
+  const inner = markup(element, elements, assets ?? {}, points);
   return inner === "" ? `${open}/>` : `${open}>${inner}</g>`;
 }

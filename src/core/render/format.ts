@@ -8,10 +8,35 @@ import type { Point } from "../model/index.ts";
  */
 export function num(value: unknown): string {
   if (typeof value !== "number" || !value || !Number.isFinite(value)) return "0";
-  // Integers below 2^53 print the same whichever way; skip the round trip through text for them.
+  // Integers below 2^53 print the same whichever way; skip the rounding for them.
   if (Number.isInteger(value) && value < 9e15 && value > -9e15) return String(value);
+  if (value < 1e7 && value > -1e7) {
+    // Fast path: away from a tie, the product's error (under 1e-5 below 10^7) cannot change the nearest
+    // thousandth, and n / 1000 is the same double that the decimal text of `toFixed` reads back as.
+    const scaled = value * 1000;
+    const floor = Math.floor(scaled);
+    const fraction = scaled - floor;
+    if (fraction < 0.49999 || fraction > 0.50001) {
+      return thousandths(fraction > 0.5 ? floor + 1 : floor);
+    }
+  }
   const rounded = Number(value.toFixed(3));
   return rounded === 0 ? "0" : String(rounded);
+}
+
+/**
+ * n / 1000 written as its shortest decimal, by integer arithmetic (much cheaper than printing a double). Below
+ * 10^7 no shorter decimal lies within reach of the same double, so this is exactly what `String(n / 1000)` gives.
+ */
+function thousandths(n: number): string {
+  if (n === 0) return "0";
+  const magnitude = n < 0 ? -n : n;
+  const whole = Math.floor(magnitude / 1000);
+  const part = magnitude - whole * 1000;
+  const sign = n < 0 ? "-" : "";
+  if (part === 0) return `${sign}${whole}`;
+  const digits = part % 100 === 0 ? String(part / 100) : part % 10 === 0 ? (part < 100 ? `0${part / 10}` : String(part / 10)) : part < 10 ? `00${part}` : part < 100 ? `0${part}` : String(part);
+  return `${sign}${whole}.${digits}`;
 }
 
 /** A point as its two coordinates in `num` form. */

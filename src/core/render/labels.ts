@@ -34,6 +34,32 @@ export function wrappedLines(text: string, maxWidth: number, fontSize: number): 
   return lines;
 }
 
+/** How many lines `wrappedLines` gives, without building them (the page frame needs only the count). */
+export function wrappedLineCount(text: string, maxWidth: number, fontSize: number): number {
+  const limit = Math.max(fontSize, maxWidth);
+  const narrow = 0.56 * fontSize;
+  let count = 1;
+  let width = 0;
+  let empty = true;
+  for (const ch of String(text)) {
+    const code = ch.codePointAt(0) as number;
+    if (code === 10) {
+      count++;
+      width = 0;
+      empty = true;
+      continue;
+    }
+    const w = code <= 0xff ? narrow : fontSize;
+    if (!empty && width + w > limit) {
+      count++;
+      width = 0;
+    }
+    width += w;
+    empty = false;
+  }
+  return count;
+}
+
 /** min(260, max(40, S + 16)), S being the unwrapped width of every character, line feeds included. */
 export function connectorLabelWidth(label: string, fontSize: number): number {
   let sum = 0;

@@ -2,9 +2,9 @@
 import { activePage, boundsOf, connectorPoints, KorvelError, validColor } from "../model/index.ts";
 import type { Document, Element, Page, Point } from "../model/index.ts";
 import { esc, num } from "./format.ts";
-import { connectorLabelWidth, wrappedLines } from "./labels.ts";
+import { connectorLabelWidth, wrappedLineCount } from "./labels.ts";
 import { midpoint } from "./connectors.ts";
-import { renderElement } from "./element.ts";
+import { drawElement } from "./element.ts";
 
 export const RENDER_MESSAGES = Object.freeze({
   pageMissing: "출력할 페이지를 찾을 수 없습니다.",
@@ -56,7 +56,7 @@ class Extent {
 }
 
 /** The label box a page measures for an element, or nothing for images, freehand lines and empty labels. */
-function addLabelBox(extent: Extent, element: Element, elements: readonly Element[]): void {
+function addLabelBox(extent: Extent, element: Element, points: Point[] | undefined): void {
   const label = element.label;
   if (typeof label !== "string" || label === "" || element.type === "image" || element.type === "freehand") return;
   const fontSize = element.style.fontSize;
@@ -65,13 +65,13 @@ function addLabelBox(extent: Extent, element: Element, elements: readonly Elemen
   let rotation = element.rotation;
   if (element.type === "connector") {
     width = connectorLabelWidth(label, fontSize);
-    centre = midpoint(connectorPoints(element, elements));
+    centre = midpoint(points as Point[]);
     rotation = 0;
   } else {
     width = element.type === "text" ? Math.max(1, element.width - 12) : Math.max(1, element.width * (element.type === "diamond" ? 0.55 : 1) - 20);
     centre = [element.x + element.width / 2, element.y + element.height / 2];
   }
-  const height = wrappedLines(label, width, fontSize).length * fontSize * 1.35;
+  const height = wrappedLineCount(label, width, fontSize) * fontSize * 1.35;
   extent.addBox(centre[0], centre[1], width, height, rotation);
 }
 
@@ -103,8 +103,11 @@ export function renderSvg(doc: Document, options: RenderOptions = {}): string {
   extent.add(content.x, content.y);
   extent.add(content.x + content.width, content.y + content.height);
   let margin = 0;
-  for (const element of drawn) {
-    addLabelBox(extent, element, elements);
+  // Each connector's polyline is read once here and reused for its label box and its drawing.
+  const polylines = drawn.map((element) => (element.type === "connector" ? connectorPoints(element, elements) : undefined));
+  for (let i = 0; i < drawn.length; i++) {
+    const element = drawn[i];
+    addLabelBox(extent, element, polylines[i]);
     const style = element.style;
     margin = Math.max(margin, style.strokeWidth / 2 + 2 * style.roughness);
     if (element.type === "connector") margin = Math.max(margin, Math.max(9, 4.5 * style.strokeWidth) / 2);
@@ -121,7 +124,13 @@ export function renderSvg(doc: Document, options: RenderOptions = {}): string {
   if (background !== "transparent" && background !== "none") svg += `<rect x="${X}" y="${Y}" width="${W}" height="${H}" fill="${background}"/>`;
   const assets = doc.assets ?? {};
   const parts: string[] = [svg];
-  for (const element of drawn) parts.push(renderElement(element, elements, assets));
+  for (let i = 0; i < drawn.length; i++) {
+    const group = drawElement(drawn[i], elements, assets, polylines[i]);
+    // Reading one character flattens the group's text while it is young; joining thousands of unflattened
+    // pieces later costs far more (measured: about a third of a large export).
+    group.charCodeAt(0);
+    parts.push(group);
+  }
   parts.push("</svg>");
   return parts.join("");
 }

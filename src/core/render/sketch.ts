@@ -7,13 +7,29 @@ import { num, point } from "./format.ts";
  * 32-bit MurmurHash3 finaliser stepping the state. Each call returns the next number in [0, 1).
  */
 export function seeded(seed: string): () => number {
+  let h = seedState(seed);
+  return () => {
+    h = step(h);
+    return output(h);
+  };
+}
+
+/** FNV-1a of the text, over the first UTF-16 unit of each code point. */
+function seedState(seed: string): number {
   let h = 2166136261;
   for (const ch of String(seed)) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0;
-  return () => {
-    h = Math.imul(h ^ (h >>> 16), 2246822507) >>> 0;
-    h = Math.imul(h ^ (h >>> 13), 3266489909) >>> 0;
-    return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
-  };
+  return h;
+}
+
+/** The next state: the MurmurHash3 finaliser's first two rounds applied to the running state. */
+function step(h: number): number {
+  h = Math.imul(h ^ (h >>> 16), 2246822507) >>> 0;
+  return Math.imul(h ^ (h >>> 13), 3266489909) >>> 0;
+}
+
+/** The draw for a state: the last XOR-shift, scaled to [0, 1). */
+function output(h: number): number {
+  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
 }
 
 /**
@@ -23,9 +39,8 @@ export function seeded(seed: string): () => number {
  */
 export function wobblePath(points: readonly Point[], closed: boolean, roughness: number, seed: string): string {
   if (points.length === 0) return "";
-  const draw = seeded(seed);
-  const spread = roughness * 2.2;
-  const jitter = (): number => (draw() - 0.5) * spread;
+  // The generator is stepped inline: this runs six times per segment for every rough element on every redraw.
+  let h = seedState(seed);
   const path = closed ? [...points, points[0]] : points;
   let d = `M ${point(path[0])}`;
   for (let i = 1; i < path.length; i++) {
@@ -34,12 +49,18 @@ export function wobblePath(points: readonly Point[], closed: boolean, roughness:
     const dx = q[0] - p[0];
     const dy = q[1] - p[1];
     // Six draws in this exact order; changing it changes every drawing.
-    const c1x = p[0] + dx / 3 + jitter();
-    const c1y = p[1] + dy / 3 + jitter();
-    const c2x = p[0] + (dx * 2) / 3 + jitter();
-    const c2y = p[1] + (dy * 2) / 3 + jitter();
-    const ex = q[0] + jitter() * 0.35;
-    const ey = q[1] + jitter() * 0.35;
+    h = step(h);
+    const c1x = p[0] + dx / 3 + (output(h) - 0.5) * roughness * 2.2;
+    h = step(h);
+    const c1y = p[1] + dy / 3 + (output(h) - 0.5) * roughness * 2.2;
+    h = step(h);
+    const c2x = p[0] + (dx * 2) / 3 + (output(h) - 0.5) * roughness * 2.2;
+    h = step(h);
+    const c2y = p[1] + (dy * 2) / 3 + (output(h) - 0.5) * roughness * 2.2;
+    h = step(h);
+    const ex = q[0] + (output(h) - 0.5) * roughness * 2.2 * 0.35;
+    h = step(h);
+    const ey = q[1] + (output(h) - 0.5) * roughness * 2.2 * 0.35;
     d += ` C ${num(c1x)} ${num(c1y)} ${num(c2x)} ${num(c2y)} ${num(ex)} ${num(ey)}`;
   }
   return closed ? `${d} Z` : d;
