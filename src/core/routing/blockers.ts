@@ -5,9 +5,11 @@
  * they look at, and a box that can block a segment is always filed under a bucket the segment touches, so the two
  * answer every question alike.
  */
-import { crosses, type Box } from "./box.ts";
-import type { Grid } from "./grid.ts";
-import { indexOf } from "./grid.ts";
+import { crosses as crossesBox, type Box } from "./box.ts";
+import { indexOf, type Grid } from "./grid.ts";
+
+// A module-local binding: some module loaders reach an imported name through an accessor on every use.
+const crosses = crossesBox;
 
 export interface Blocker {
   /** Whether the segment from grid point (c0, r0) to grid point (c1, r1) passes through an obstacle. */

@@ -6,9 +6,10 @@
  */
 import type { Point } from "../model/index.ts";
 import type { Blocker } from "./blockers.ts";
-import { EPS } from "./box.ts";
+import { EPS as TOLERANCE } from "./box.ts";
 import type { Grid } from "./grid.ts";
 import { Heap } from "./heap.ts";
+import { StateTable } from "./states.ts";
 
 /** The most pops a search may make before the route falls back to the plain elbow. */
 export const MAX_POPS = 60_000;
@@ -19,13 +20,12 @@ const NONE = 0;
 const HORIZONTAL = 1;
 const VERTICAL = 2;
 
-/** Neighbour steps in the order they are looked at: left, right, up, down. */
-const STEPS: readonly (readonly [dc: number, dr: number, direction: number])[] = [
-  [-1, 0, HORIZONTAL],
-  [1, 0, HORIZONTAL],
-  [0, -1, VERTICAL],
-  [0, 1, VERTICAL],
-];
+// A module-local binding: some module loaders reach an imported name through an accessor on every use.
+const EPS = TOLERANCE;
+
+/** Shared between searches; see `StateTable`. */
+const tables = new StateTable();
+const queue = new Heap(1024);
 
 /**
  * The grid points of the cheapest path from (fromColumn, fromRow) to the grid point of `to`, both ends included,
@@ -38,62 +38,47 @@ export function searchGrid(grid: Grid, blocker: Blocker, fromColumn: number, fro
   const tx = to[0];
   const ty = to[1];
 
-  // States get small numbers in the order they are first reached; the tables below are indexed by them.
-  const numbers = new Map<number, number>();
-  const column: number[] = [];
-  const row: number[] = [];
-  const direction: number[] = [];
-  const best: number[] = [];
-  const previous: number[] = [];
-  const add = (key: number, c: number, r: number, d: number): number => {
-    const state = column.length;
-    numbers.set(key, state);
-    column.push(c);
-    row.push(r);
-    direction.push(d);
-    best.push(Infinity);
-    previous.push(-1);
-    return state;
-  };
-
-  const heap = new Heap();
-  const first = add((fromRow * width + fromColumn) * 3 + NONE, fromColumn, fromRow, NONE);
-  best[first] = 0;
+  const states = tables;
+  states.reset(width, height);
+  const heap = queue;
+  heap.clear();
+  const first = states.state(fromColumn, fromRow, NONE);
+  states.best[first] = 0;
   heap.push(first, Math.abs(xs[fromColumn] - tx) + Math.abs(ys[fromRow] - ty));
 
   let goal = -1;
   for (let pops = 0; heap.size > 0 && pops < MAX_POPS; pops++) {
     const state = heap.pop();
     const priority = heap.poppedCost;
-    const c = column[state];
-    const r = row[state];
-    const d = direction[state];
-    const g = best[state];
+    const c = states.column(state);
+    const r = states.row(state);
+    const d = states.direction(state);
+    const g = states.best[state];
     if (priority > g + Math.abs(xs[c] - tx) + Math.abs(ys[r] - ty) + EPS) continue;
     if (c === toColumn && r === toRow) {
       goal = state;
       break;
     }
-    for (const [dc, dr, nd] of STEPS) {
-      const nc = c + dc;
-      const nr = r + dr;
+    // Neighbours in a fixed order: left, right, up, down.
+    for (let step = 0; step < 4; step++) {
+      const nd = step < 2 ? HORIZONTAL : VERTICAL;
+      const nc = step === 0 ? c - 1 : step === 1 ? c + 1 : c;
+      const nr = step === 2 ? r - 1 : step === 3 ? r + 1 : r;
       if (nc < 0 || nc >= width || nr < 0 || nr >= height) continue;
       const length = nd === HORIZONTAL ? Math.abs(xs[nc] - xs[c]) : Math.abs(ys[nr] - ys[r]);
       const cost = d !== NONE && d !== nd ? g + length + BEND_COST : g + length;
-      const key = (nr * width + nc) * 3 + nd;
-      let next = numbers.get(key);
+      const next = states.state(nc, nr, nd);
       // Comparing costs before testing the segment saves the test; both only ever skip the neighbour.
-      if (next !== undefined && !(cost < best[next])) continue;
+      if (!(cost < states.best[next])) continue;
       if (blocker.blocked(c, r, nc, nr)) continue;
-      if (next === undefined) next = add(key, nc, nr, nd);
-      best[next] = cost;
-      previous[next] = state;
+      states.best[next] = cost;
+      states.previous[next] = state;
       heap.push(next, cost + Math.abs(xs[nc] - tx) + Math.abs(ys[nr] - ty));
     }
   }
   if (goal < 0) return null;
 
   const path: Point[] = [];
-  for (let state = goal; state >= 0; state = previous[state]) path.push([xs[column[state]], ys[row[state]]]);
+  for (let state = goal; state >= 0; state = tables.previous[state]) path.push([xs[tables.column(state)], ys[tables.row(state)]]);
   return path.reverse();
 }

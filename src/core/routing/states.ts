@@ -1,0 +1,90 @@
+/**
+ * The search's tables: per state (grid point and direction) its best known cost and its predecessor. The grid is
+ * cut into tiles of 16 × 16 points whose tables are made the first time the search reaches them, so the memory
+ * follows the explored area and neighbouring points share a tile (a step of the search mostly reads memory it has
+ * just read). A state's number is its place in those tables. Everything is kept between searches (routing is
+ * synchronous, one search at a time); a new stamp forgets the previous search without clearing.
+ */
+const TILE_BITS = 4;
+const TILE = 1 << TILE_BITS;
+const TILE_MASK = TILE - 1;
+/** Entries per tile: three directions (none, horizontal, vertical) per point. */
+const TILE_SIZE = TILE * TILE * 3;
+
+export class StateTable {
+  /** Per state: the best known cost, Infinity while none is known. */
+  best = new Float64Array(8 * TILE_SIZE);
+  /** Per state: the state it was reached from, -1 for none. */
+  previous = new Int32Array(8 * TILE_SIZE);
+
+  // Per tile of the grid: the stamp of the search that made its tables, and their number in the pool.
+  private stamps = new Int32Array(0);
+  private numbers = new Int32Array(0);
+  private stamp = 0;
+  private tilesPerRow = 0;
+  // Per table made by the current search: the grid column and row of its tile's first point.
+  private origins = new Int32Array(16);
+  private made = 0;
+
+  /** Forgets every state and prepares for a grid of the given size. */
+  reset(width: number, height: number): void {
+    this.made = 0;
+    this.tilesPerRow = (width + TILE_MASK) >> TILE_BITS;
+    const tiles = this.tilesPerRow * ((height + TILE_MASK) >> TILE_BITS);
+    if (tiles > this.stamps.length) {
+      this.stamps = new Int32Array(tiles);
+      this.numbers = new Int32Array(tiles);
+      this.stamp = 0;
+    }
+    this.stamp++;
+    if (this.stamp === 0x7fffffff) {
+      this.stamps.fill(0);
+      this.stamp = 1;
+    }
+  }
+
+  /** The number of the state at that grid point and direction; its tables are made when first asked for. */
+  state(column: number, row: number, direction: number): number {
+    const tile = (row >> TILE_BITS) * this.tilesPerRow + (column >> TILE_BITS);
+    const number = this.stamps[tile] === this.stamp ? this.numbers[tile] : this.make(tile, column, row);
+    return number * TILE_SIZE + (((row & TILE_MASK) << TILE_BITS) + (column & TILE_MASK)) * 3 + direction;
+  }
+
+  column(state: number): number {
+    const number = Math.floor(state / TILE_SIZE);
+    return this.origins[2 * number] + (Math.floor((state - number * TILE_SIZE) / 3) & TILE_MASK);
+  }
+
+  row(state: number): number {
+    const number = Math.floor(state / TILE_SIZE);
+    return this.origins[2 * number + 1] + (Math.floor((state - number * TILE_SIZE) / 3) >> TILE_BITS);
+  }
+
+  direction(state: number): number {
+    return state % 3;
+  }
+
+  private make(tile: number, column: number, row: number): number {
+    const number = this.made++;
+    if (2 * this.made > this.origins.length) {
+      const origins = new Int32Array(this.origins.length * 2);
+      origins.set(this.origins);
+      this.origins = origins;
+    }
+    if (this.made * TILE_SIZE > this.best.length) {
+      const best = new Float64Array(this.best.length * 2);
+      best.set(this.best.subarray(0, number * TILE_SIZE));
+      this.best = best;
+      const previous = new Int32Array(this.previous.length * 2);
+      previous.set(this.previous.subarray(0, number * TILE_SIZE));
+      this.previous = previous;
+    }
+    this.stamps[tile] = this.stamp;
+    this.numbers[tile] = number;
+    this.origins[2 * number] = column & ~TILE_MASK;
+    this.origins[2 * number + 1] = row & ~TILE_MASK;
+    this.best.fill(Infinity, number * TILE_SIZE, this.made * TILE_SIZE);
+    this.previous.fill(-1, number * TILE_SIZE, this.made * TILE_SIZE);
+    return number;
+  }
+}
