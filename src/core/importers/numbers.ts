@@ -1,7 +1,8 @@
 /** Small readers shared by both converters: numbers from source attributes and fresh ids. */
 import { id } from "../model/index.ts";
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// Written so that no digit can be matched two ways: a text of many digits then a stray character fails in linear time.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
  * Reads a source value as a number: absent, null or "" give the fallback; a number stays; a text is read as a

@@ -26,6 +26,11 @@ describe("num2", () => {
     expect(num2(value)).toBeNaN();
   });
 
+  it("reads a million digits followed by a letter as not-a-number, in linear time", () => {
+    expect(num2(`${"1".repeat(1_000_000)}x`)).toBeNaN();
+    expect(num2(`${"1".repeat(1_000_000)}.5e`)).toBeNaN();
+  });
+
   it("falls back to 0 by default", () => {
     expect(num2(undefined)).toBe(0);
   });
