@@ -32,6 +32,23 @@ describe("the copy-on-write draft", () => {
   });
 });
 
+describe("choosing elements within a batch", () => {
+  it("finds elements added, moved in the stack or named twice by earlier commands", () => {
+    const move = (ids: string[]): unknown => cmd("move_elements", { ids, dx: 1, dy: 0 });
+    const doc = ok(
+      smallDocument(),
+      move(["t"]),
+      cmd("add_element", { element: { id: "n", x: 0 } }),
+      move(["n", "n", "zz"]),
+      cmd("reorder", { ids: ["n"], direction: "back" }),
+      move(["n", "t"]),
+      cmd("remove_elements", { ids: ["a"] }),
+      move(["n", "t", "b"]),
+    );
+    expect(doc.pages[0].elements.map((e) => [e.id, e.x])).toEqual([["n", 3], ["b", 201], ["c", 400], ["t", 3]]);
+  });
+});
+
 describe("validation after a command reports the first failure in document order", () => {
   const twoPages = (): Document => ok(smallDocument(), cmd("set_page", { id: "p2" }));
 

@@ -161,9 +161,11 @@ export class DocumentDraft {
     const found: number[] = [];
     for (const id of ids) {
       const i = (this.#positions as Map<unknown, number>).get(id);
-      if (i !== undefined && !found.includes(i)) found.push(i);
+      if (i !== undefined) found.push(i);
     }
-    return found.sort((a, b) => a - b);
+    found.sort((a, b) => a - b);
+    // An id named twice is one element.
+    return found.filter((i, k) => k === 0 || found[k - 1] !== i);
   }
 
   /** Sets a field of the document record itself (`name`, `activePageId`). */
@@ -193,7 +195,7 @@ export class DocumentDraft {
     const page = this.#writablePage(this.#active());
     const positions = this.#positionsOf === page.elements ? this.#positions : null;
     for (const element of elements) {
-      positions?.set(element.id, page.elements.length);
+      if (positions !== null && !positions.has(element.id)) positions.set(element.id, page.elements.length);
       page.elements.push(element);
       if (!this.#cow) continue;
       this.#owned.add(element);
