@@ -312,6 +312,13 @@ describe("draw.io pages", () => {
     expect(() => one(cells(19_999))).toThrow(new KorvelError("가져올 요소가 너무 많습니다."));
   });
 
+  it("stops as soon as the pages together pass 10,000 elements", () => {
+    const cells = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `<mxCell id="c${from + i}" vertex="1" parent="1"/>`).join("");
+    const pages = (a: number, b: number) => `<mxfile><diagram>${model(cells(a))}</diagram><diagram>${model(cells(b))}</diagram></mxfile>`;
+    expect(importDiagram(pages(6_000, 4_000)).report.converted).toBe(10_000);
+    expect(() => importDiagram(pages(6_000, 4_001))).toThrow(new KorvelError("요소는 문서당 최대 10,000개까지 사용할 수 있습니다."));
+  });
+
   it("reads cells at any depth below the model, even very deep", () => {
     const depth = 50_000;
     const { report } = importDiagram(`<mxGraphModel>${"<g>".repeat(depth)}${vertex("a", "")}${"</g>".repeat(depth)}</mxGraphModel>`);

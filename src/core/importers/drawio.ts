@@ -3,7 +3,7 @@
  * catalog elements, edges become connectors attached to them, groups and swimlanes become flat element groups;
  * whatever cannot be carried over exactly is converted to its nearest equivalent with a note in the report.
  */
-import { KorvelError, makeElement } from "../model/index.ts";
+import { KorvelError, makeElement, MAX_ITEMS, MESSAGES } from "../model/index.ts";
 import type { ConnectorEnd, Element, Page, Point } from "../model/index.ts";
 import { importColor } from "./colors.ts";
 import { context, type ImportContext, type ImportResult } from "./context.ts";
@@ -82,15 +82,16 @@ const ORIGIN: Box = { x: 0, y: 0, width: 0, height: 0, hidden: false };
 export function drawio(text: string, name: string): ImportResult {
   const ctx = context("drawio", name, text);
   const doc = xml(text.replace(/^\uFEFF/, "").trim());
-  for (const page of readPages(doc.documentElement as XmlElement)) convertPage(ctx, page.name, page.model);
+  const count = { elements: 0 };
+  for (const page of readPages(doc.documentElement as XmlElement)) convertPage(ctx, page.name, page.model, count);
   return ctx.finish();
 }
 
-function convertPage(ctx: ImportContext, name: string, model: XmlElement): void {
+function convertPage(ctx: ImportContext, name: string, model: XmlElement, count: { elements: number }): void {
   if (model.tagName !== "mxGraphModel") throw new KorvelError(DRAWIO_MESSAGES.noModel);
   const page: Page = { id: uid(), name, elements: [] };
   ctx.document.pages.push(page);
-  new PageConverter(ctx, page, readRecords(model)).run();
+  new PageConverter(ctx, page, readRecords(model), count).run();
 }
 
 /** Every mxCell below the model, in document order, keyed by source id. */
@@ -128,7 +129,17 @@ class PageConverter {
     private readonly ctx: ImportContext,
     private readonly page: Page,
     private readonly records: Map<string, CellRecord>,
+    private readonly count: { elements: number },
   ) {}
+
+  /**
+   * Appends an element. A document past the element limit can never pass the final validation, so the import
+   * stops with the same message as soon as the limit is passed instead of converting up to 200 full pages first.
+   */
+  private add(element: Element): void {
+    if (++this.count.elements > MAX_ITEMS) throw new KorvelError(MESSAGES.elementCount);
+    this.page.elements.push(element);
+  }
 
   run(): void {
     // Shapes first, then connectors, so that every connector lies above every shape.
@@ -241,7 +252,7 @@ class PageConverter {
       }
     }
     const element = makeElement(type, patch);
-    this.page.elements.push(element);
+    this.add(element);
     this.converted.set(sourceId, element);
   }
 
@@ -290,7 +301,7 @@ class PageConverter {
     const endMarker = marker(endArrow, style.get("endFill"));
     if (endMarker !== undefined) patch.endMarker = endMarker;
     else this.ctx.issue(sourceId, unsupportedMarker(endArrow));
-    this.page.elements.push(makeElement("connector", patch));
+    this.add(makeElement("connector", patch));
   }
 }
 
