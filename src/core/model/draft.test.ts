@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { DocumentDraft, freezeDocument, makeElement, runCommand, serializeDocument, validateDocument, type Document } from "./index.ts";
 import { cmd, ok, refused, smallDocument } from "../../../test/fixtures/commands.ts";
 import { DiagramStore } from "../../desktop/store/index.ts";
+import { PIXEL_PNG } from "../../../test/fixtures/documents.ts";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -24,6 +25,30 @@ describe("the copy-on-write draft", () => {
     expect(result.pages[0].elements[0].x).toBe(5);
     expect(Object.isFrozen(result.pages[0].elements[0].style)).toBe(true);
     expect(serializeDocument(base)).toBe(text);
+  });
+
+  it("freezes every part of its result, new and shared alike", () => {
+    const asset = { id: "img", name: "p.png", mime: "image/png", dataUrl: PIXEL_PNG };
+    const { result } = draftOver(
+      smallDocument(),
+      cmd("update_elements", { ids: ["a"], patch: { extra: { list: [[1]] } } }),
+      cmd("duplicate_elements", { ids: ["ab"] }),
+      cmd("reorder", { ids: ["t"], direction: "back" }),
+      cmd("add_asset", { asset }),
+      cmd("update_page", { id: "p2", patch: { name: "둘" } }),
+      cmd("add_page"),
+      cmd("template", { name: "erd" }),
+      cmd("remove_elements", { ids: ["b"] }),
+    );
+    const unfrozen: string[] = [];
+    const walk = (value: unknown, path: string): void => {
+      if (typeof value !== "object" || value === null) return;
+      if (!Object.isFrozen(value)) unfrozen.push(path);
+      for (const [key, item] of Object.entries(value)) walk(item, `${path}.${key}`);
+    };
+    walk(result, "doc");
+    expect(unfrozen).toEqual([]);
+    expect(result.pages).toHaveLength(3);
   });
 
   it("finishes with its base itself when the content did not change", () => {

@@ -79,6 +79,9 @@ export class DocumentDraft {
   readonly doc: Document;
   readonly #base: Document | null;
   readonly #owned = new WeakSet<object>();
+  /** The owned elements and element lists, frozen by `finish` without walking the shared elements of a list. */
+  readonly #ownedElements: Element[] = [];
+  readonly #ownedLists: Element[][] = [];
   #activeIndex = -1;
   #index: IdIndex | null = null;
   /** Changes since the last check: new or changed elements by page, pages that lost elements, changed assets. */
@@ -181,6 +184,7 @@ export class DocumentDraft {
     if (!this.#owned.has(element)) {
       element = copy(element);
       this.#owned.add(element);
+      this.#ownedElements.push(element);
       page.elements[index] = element;
       const entry = this.#index?.entries.get(element.id);
       if (entry !== undefined && entry.count === 1) entry.element = element;
@@ -199,6 +203,7 @@ export class DocumentDraft {
       page.elements.push(element);
       if (!this.#cow) continue;
       this.#owned.add(element);
+      this.#ownedElements.push(element);
       this.#mark(page, element);
       this.#index?.add(element.id, page.id, element);
     }
@@ -233,6 +238,7 @@ export class DocumentDraft {
     if (!this.#cow) return;
     this.#owned.add(page);
     this.#owned.add(page.elements);
+    this.#ownedLists.push(page.elements);
     this.#changedPages.add(page);
     this.#index?.add(page.id, NO_PAGE, undefined);
     this.#idsAdded = true;
@@ -297,7 +303,13 @@ export class DocumentDraft {
     if (this.#failed) throw new Error("the draft was abandoned after a failed command");
     const base = this.#base;
     if (base === null) return this.doc;
-    const result = sameDocument(this.doc, base) ? base : freezeDocument(this.doc);
+    let result = base;
+    if (!sameDocument(this.doc, base)) {
+      for (const element of this.#ownedElements) freezeDocument(element);
+      for (const list of this.#ownedLists) Object.freeze(list);
+      // What is left unfrozen is the top record, the pages list, touched pages and the assets record.
+      result = freezeDocument(this.doc);
+    }
     if (this.#index !== null) indexes.set(result, this.#index);
     return result;
   }
@@ -305,7 +317,8 @@ export class DocumentDraft {
   #writablePages(): Page[] {
     const pages = this.doc.pages;
     if (!this.#cow || this.#owned.has(pages)) return pages;
-    const fresh = pages.slice();
+    // Array.from, not slice: V8 copies a frozen array far faster so.
+    const fresh = Array.from(pages);
     this.#owned.add(fresh);
     this.setDocument("pages", fresh);
     return fresh;
@@ -317,8 +330,9 @@ export class DocumentDraft {
     if (!this.#cow || this.#owned.has(page)) return page;
     const fresh: JsonRecord = {};
     for (const key of Object.keys(page)) setField(fresh, key, (page as JsonRecord)[key]);
-    const elements = page.elements.slice();
+    const elements = Array.from(page.elements);
     fresh.elements = elements;
+    this.#ownedLists.push(elements);
     // Same elements in the same places: what is known of the old list holds for the copy.
     if (this.#positionsOf === page.elements) this.#positionsOf = elements;
     if (this.#searched === page.elements) this.#searched = elements;
@@ -331,7 +345,9 @@ export class DocumentDraft {
 
   #setElements(page: Page, elements: Element[]): void {
     setField(page as JsonRecord, "elements", elements);
-    if (this.#cow) this.#owned.add(elements);
+    if (!this.#cow) return;
+    this.#owned.add(elements);
+    this.#ownedLists.push(elements);
   }
 
   #mark(page: Page, element: Element): void {
