@@ -97,6 +97,17 @@ describe("validation after a command reports the first failure in document order
     expect(refused(full, cmd("add_element"), cmd("add_element"))).toBe("요소는 문서당 최대 10,000개까지 사용할 수 있습니다.");
   });
 
+  it("measures the nesting of a new field from the document, as the full validation does", () => {
+    const nest = (levels: number): unknown => {
+      let value: unknown = {};
+      for (let i = 1; i < levels; i++) value = { inner: value };
+      return value;
+    };
+    // The element sits four levels below the document, its field five; nesting may reach level 256.
+    ok(smallDocument(), cmd("add_element", { element: { extra: nest(252) } }));
+    expect(refused(smallDocument(), cmd("add_element", { element: { extra: nest(253) } }))).toBe("문서 구조가 너무 깊게 중첩되어 있습니다.");
+  });
+
   it("accepts ids again once their element or page is gone", () => {
     ok(smallDocument(), cmd("remove_elements", { ids: ["t"] }), cmd("add_element", { element: { id: "t" } }));
     ok(smallDocument(), cmd("delete_page", { id: "p2" }), cmd("add_page", { id: "p2" }), cmd("add_element", { element: { id: "d" } }));
