@@ -137,6 +137,15 @@ describe("draw.io page sizes", () => {
     );
   });
 
+  it("counts the markup of the file and of all its pages towards one limit", () => {
+    // Each page alone fits; all element trees of one import are held at once, so together they do not.
+    const page = compressPage(`<mxGraphModel>${"<a/>".repeat(200_000)}</mxGraphModel>`);
+    expect(importDiagram(`<mxfile><diagram>${page}</diagram><diagram>${page}</diagram></mxfile>`).report.pages).toBe(2);
+    expect(() => importDiagram(`<mxfile><diagram>${page}</diagram><diagram>${page}</diagram><diagram>${page}</diagram></mxfile>`)).toThrow(
+      new KorvelError("XML 요소가 너무 많아 가져올 수 없습니다."),
+    );
+  });
+
   it("counts escaped page text towards the total as well", () => {
     const escaped = `&lt;mxGraphModel&gt;${"-".repeat(MAX / 2)}&lt;/mxGraphModel&gt;`;
     const packed = compressPage(`<mxGraphModel>${"-".repeat(MAX / 2)}</mxGraphModel>`);

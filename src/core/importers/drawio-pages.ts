@@ -2,7 +2,7 @@
 import { Inflate } from "fflate";
 import { KorvelError } from "../model/index.ts";
 import { MAX } from "./limits.ts";
-import { attr, child, elements, textOf, xml, type XmlElement } from "./xml.ts";
+import { attr, child, elements, markupCount, MAX_MARKUP, textOf, xml, XML_MESSAGES, type XmlElement } from "./xml.ts";
 
 export const PAGE_MESSAGES = Object.freeze({
   notDrawio: "mxfile 또는 mxGraphModel XML을 선택하세요.",
@@ -74,8 +74,12 @@ function asKorvel(error: unknown): KorvelError {
   return new KorvelError(`${PAGE_MESSAGES.undecodable}${error instanceof Error && error.message ? error.message : String(error)}`);
 }
 
-/** Reads the pages of a parsed draw.io file in order; every limit is tested before the page it guards. */
-export function readPages(root: XmlElement): SourcePage[] {
+/**
+ * Reads the pages of a parsed draw.io file in order; every limit is tested before the page it guards. `markup` is
+ * the markup count of the file itself: all element trees of one import stay in memory together, so the markup of
+ * every page parsed from text counts towards the same limit.
+ */
+export function readPages(root: XmlElement, markup = 0): SourcePage[] {
   if (root.tagName === "mxGraphModel") return [{ name: "페이지 1", model: root }];
   if (root.tagName !== "mxfile") throw new KorvelError(PAGE_MESSAGES.notDrawio);
   const pages: SourcePage[] = [];
@@ -90,6 +94,8 @@ export function readPages(root: XmlElement): SourcePage[] {
       const source = content.trim().startsWith("<") ? content : inflatePage(content);
       decodedLength += source.length;
       if (decodedLength > MAX) throw new KorvelError(PAGE_MESSAGES.totalTooLarge);
+      markup += markupCount(source);
+      if (markup > MAX_MARKUP) throw new KorvelError(XML_MESSAGES.tooManyNodes);
       model = xml(source).documentElement as XmlElement;
     }
     const name = attr(diagram, "name");

@@ -12,7 +12,7 @@ import { readPages } from "./drawio-pages.ts";
 import { addImage } from "./images.ts";
 import { num2, uid } from "./numbers.ts";
 import { plainText } from "./text.ts";
-import { attr, child, descendants, elements, xml, type XmlElement } from "./xml.ts";
+import { attr, child, descendants, elements, markupCount, xml, type XmlElement } from "./xml.ts";
 
 export const DRAWIO_MESSAGES = Object.freeze({
   noModel: "페이지의 mxGraphModel을 찾지 못했습니다.",
@@ -81,9 +81,12 @@ const ORIGIN: Box = { x: 0, y: 0, width: 0, height: 0, hidden: false };
 /** Converts a draw.io text (kept whole as the source) into a new document and its report. */
 export function drawio(text: string, name: string): ImportResult {
   const ctx = context("drawio", name, text);
-  const doc = xml(text.replace(/^\uFEFF/, "").trim());
+  const source = text.replace(/^\uFEFF/, "").trim();
+  const doc = xml(source);
   const count = { elements: 0 };
-  for (const page of readPages(doc.documentElement as XmlElement)) convertPage(ctx, page.name, page.model, count);
+  for (const page of readPages(doc.documentElement as XmlElement, markupCount(source))) {
+    convertPage(ctx, page.name, page.model, count);
+  }
   return ctx.finish();
 }
 

@@ -128,6 +128,12 @@ describe("xml", () => {
     expect(() => xml(`${text} `)).toThrow(new KorvelError("XML이 너무 큽니다."));
   });
 
+  it("refuses more than 500,000 pieces of markup before building a tree of them", () => {
+    const tags = (n: number) => `<r>${"<a/>".repeat(n - 2)}</r>`;
+    expect(xml(tags(500_000)).documentElement?.childNodes.length).toBe(499_998);
+    expect(() => xml(tags(500_001))).toThrow(new KorvelError("XML 요소가 너무 많아 가져올 수 없습니다."));
+  });
+
   it("parses very deep nesting without a stack overflow", () => {
     const depth = 100_000;
     expect(xml(`${"<a>".repeat(depth)}${"</a>".repeat(depth)}`).documentElement?.tagName).toBe("a");

@@ -7,7 +7,21 @@ export const XML_MESSAGES = Object.freeze({
   dtd: "외부 엔터티나 DTD가 있는 XML은 가져올 수 없습니다.",
   tooLarge: "XML이 너무 큽니다.",
   empty: "XML 문서가 비어 있습니다.",
+  tooManyNodes: "XML 요소가 너무 많아 가져올 수 없습니다.",
 });
+
+/**
+ * Markup ("<") allowed in the XML of one import. The element tree takes close to a kilobyte per node, so 32 MiB
+ * of tiny elements would exhaust the memory of the process; a real diagram of 10,000 elements needs far fewer.
+ */
+export const MAX_MARKUP = 500_000;
+
+/** How many "<" the text holds: an upper bound on the nodes its parse can create. */
+export function markupCount(text: string): number {
+  let count = 0;
+  for (let at = text.indexOf("<"); at !== -1; at = text.indexOf("<", at + 1)) count++;
+  return count;
+}
 
 // Tested on the raw text, comments and character data included, so no declaration can ever reach the parser.
 const DECLARATION = /<!\s*(?:doctype|entity)/i;
@@ -23,6 +37,7 @@ const ELEMENT_NODE = 1;
 export function xml(text: string): XmlDocument {
   if (DECLARATION.test(text)) throw new KorvelError(XML_MESSAGES.dtd);
   if (text.length > MAX) throw new KorvelError(XML_MESSAGES.tooLarge);
+  if (markupCount(text) > MAX_MARKUP) throw new KorvelError(XML_MESSAGES.tooManyNodes);
   let first: string | undefined;
   const parser = new DOMParser({
     locator: false,
