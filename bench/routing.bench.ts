@@ -1,18 +1,26 @@
 /**
  * Routing every connector of a page, with the obstacle index and with the plain scan of every box. Pages hold 100,
- * 1,000 and 3,000 shapes of random sizes with about one connector per shape between random shapes. Figures per
- * size: the median and the slowest route with the index, and the time of all routes of a sample against the plain
- * scan (the sample is every connector at 100 shapes, an evenly spread part of them above, since the plain scan
- * alone would take minutes). Every sampled route must come out the same both ways.
+ * 1,000 and 3,000 shapes of random sizes with one connector per shape between two random shapes.
+ *
+ * Two lines per size. The first compares the index with the plain scan on a sample of the connectors (all of them
+ * at 100 shapes, an evenly spread part above, since the plain scan of all would take many minutes): the median
+ * route both ways and `speedup`, the time of the whole sample plain over indexed; every sampled route must come out
+ * the same both ways. The second routes every connector with the index: the median and the slowest route, and the
+ * share of routes that ended as the plain elbow (mostly searches that spent their 60,000 pops).
  */
-import { routeOrthogonal } from "../src/core/routing/index.ts";
+import { lead, orthogonalVia, routeOrthogonal } from "../src/core/routing/index.ts";
 import { randomPage, type RouteRequest } from "../src/core/routing/random-pages.ts";
 import type { Element, Point } from "../src/core/model/index.ts";
 import { print } from "./measure.ts";
 
-const SAMPLE: Record<number, number> = { 100: 100, 1_000: 60, 3_000: 30 };
+const SAMPLE: Record<number, number> = { 100: 100, 1_000: 40, 3_000: 20 };
 
-function routeAll(requests: readonly RouteRequest[], elements: readonly Element[], plainScan: boolean): { times: number[]; routes: Point[][] } {
+interface Timed {
+  times: number[];
+  routes: Point[][];
+}
+
+function routeAll(requests: readonly RouteRequest[], elements: readonly Element[], plainScan: boolean): Timed {
   const times: number[] = [];
   const routes: Point[][] = [];
   for (const { start, end, source, target } of requests) {
@@ -25,12 +33,20 @@ function routeAll(requests: readonly RouteRequest[], elements: readonly Element[
 
 const sum = (values: readonly number[]): number => values.reduce((a, b) => a + b, 0);
 const middle = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const round = (value: number, places = 3): number => Math.round(value * 10 ** places) / 10 ** places;
+
+/** Whether the route is the elbow through both lead-out points, as a search that found nothing returns. */
+function isElbow(route: readonly Point[], { start, end, source, target }: RouteRequest): boolean {
+  const elbow = orthogonalVia([start, lead(start, source, end, 16), lead(end, target, start, 16), end]);
+  return JSON.stringify(elbow) === JSON.stringify(route);
+}
 
 export async function run(): Promise<void> {
   for (const n of [100, 1_000, 3_000]) {
     const { elements, requests } = randomPage({ shapes: n, seed: n });
-    routeAll(requests.slice(0, 20), elements, false);
-    const all = routeAll(requests, elements, false);
+    routeAll(requests.slice(0, 10), elements, false);
+    routeAll(requests.slice(0, 3), elements, true);
+
     const step = requests.length / SAMPLE[n];
     const sample = Array.from({ length: SAMPLE[n] }, (_, i) => requests[Math.floor(i * step)]);
     const indexed = routeAll(sample, elements, false);
@@ -38,24 +54,28 @@ export async function run(): Promise<void> {
     const identical = JSON.stringify(indexed.routes) === JSON.stringify(plain.routes);
     if (!identical) throw new Error(`routes differ between the obstacle index and the plain scan at ${n} shapes`);
     print({
-      bench: "routeOrthogonal, all connectors of a sample, obstacle index",
+      bench: "routeOrthogonal with the obstacle index, per route (sample)",
       n,
-      median_ms: sum(indexed.times),
-      baseline: "the same routes, plain scan of every box",
-      baseline_ms: sum(plain.times),
-      speedup: Math.round((sum(plain.times) / sum(indexed.times)) * 10) / 10,
+      median_ms: middle(indexed.times),
+      baseline: "plain scan of every box, per route (same sample)",
+      baseline_ms: middle(plain.times),
+      speedup: round(sum(plain.times) / sum(indexed.times), 1),
+      slowest_ms: round(Math.max(...indexed.times)),
+      slowest_plain_ms: round(Math.max(...plain.times)),
       routes: sample.length,
       identical,
     });
+
+    const all = routeAll(requests, elements, false);
     print({
-      bench: "routeOrthogonal, median route of every connector, obstacle index",
+      bench: "routeOrthogonal with the obstacle index, per route (every connector)",
       n,
       median_ms: middle(all.times),
-      baseline: "median route, plain scan of every box (sample)",
+      baseline: "plain scan of every box, per route (sample)",
       baseline_ms: middle(plain.times),
-      slowest_ms: Math.round(Math.max(...all.times) * 1000) / 1000,
-      slowest_plain_ms: Math.round(Math.max(...plain.times) * 1000) / 1000,
+      slowest_ms: round(Math.max(...all.times)),
       routes: requests.length,
+      elbow_share: round(all.routes.filter((route, i) => isElbow(route, requests[i])).length / requests.length, 2),
     });
   }
 }

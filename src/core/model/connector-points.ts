@@ -44,45 +44,39 @@ function ownPoints(connector: Element): readonly Point[] {
 /** The element an end is attached to, or null for a free end or one whose element is not on the page. */
 function endElement(end: unknown, elements: readonly Element[]): Element | null {
   if (!end || typeof end !== "object") return null;
-  const elementId = (end as ConnectorEnd).elementId;
-  return lookup(elements).get(elementId) ?? null;
+  return findElement(elements, (end as ConnectorEnd).elementId) ?? null;
 }
 
-/** Ids to elements of a list, the first of each id winning as a search from the front would find. */
+/** Per element list: the place of the first element of each id, with the length the list had then. */
 interface IdIndex {
   readonly length: number;
-  readonly byId: Map<unknown, Element>;
-  readonly at: Map<Element, number>;
+  readonly places: Map<unknown, number>;
 }
 
 const idIndexes = new WeakMap<readonly Element[], IdIndex>();
 
-/** The id lookup of a list, rebuilt whenever the list no longer matches it. */
-function lookup(elements: readonly Element[]): { get(id: unknown): Element | undefined } {
+/**
+ * The first element of the list with that id, as a search from the front finds it, through an index of the list.
+ * The index is checked against the list on every use and rebuilt when the list no longer matches it.
+ */
+function findElement(elements: readonly Element[], elementId: unknown): Element | undefined {
   let index = idIndexes.get(elements);
-  return {
-    get(elementId) {
-      if (!index || index.length !== elements.length) index = build(elements);
-      let found = index.byId.get(elementId);
-      if (found && (elements[index.at.get(found) ?? -1] !== found || found.id !== elementId)) {
-        index = build(elements);
-        found = index.byId.get(elementId);
-      }
-      return found;
-    },
-  };
+  if (!index || index.length !== elements.length) index = indexList(elements);
+  let place = index.places.get(elementId);
+  if (place !== undefined && elements[place]?.id === elementId) return elements[place];
+  // Out of date (or the id is not there at all): a plain search decides, and a hit renews the index.
+  place = elements.findIndex((element) => element?.id === elementId);
+  if (place < 0) return undefined;
+  index = indexList(elements);
+  return elements[index.places.get(elementId) ?? place];
 }
 
-function build(elements: readonly Element[]): IdIndex {
-  const byId = new Map<unknown, Element>();
-  const at = new Map<Element, number>();
+function indexList(elements: readonly Element[]): IdIndex {
+  const places = new Map<unknown, number>();
   elements.forEach((element, i) => {
-    if (element && typeof element === "object" && !byId.has(element.id)) {
-      byId.set(element.id, element);
-      at.set(element, i);
-    }
+    if (element && typeof element === "object" && !places.has(element.id)) places.set(element.id, i);
   });
-  const index = { length: elements.length, byId, at };
+  const index = { length: elements.length, places };
   idIndexes.set(elements, index);
   return index;
 }
