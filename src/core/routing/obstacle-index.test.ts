@@ -25,4 +25,15 @@ describe("the obstacle index", () => {
     // Most of the routes above needed the grid search rather than a one-bend path.
     expect(searched).toBeGreaterThan(300);
   });
+
+  it("routes exactly as the plain scan on pages that span the whole coordinate range", () => {
+    for (let seed = 1; seed <= 20; seed++) {
+      const { elements, requests } = randomPage({ shapes: 30, routes: 4, seed, side: 19_999_000, awkward: true });
+      for (const { start, end, source, target } of requests) {
+        const indexed = routeOrthogonal(start, end, elements, { source, target });
+        expect(indexed).toEqual(routeOrthogonal(start, end, elements, { source, target, plainScan: true }));
+        expect(rightAngled(indexed)).toBe(true);
+      }
+    }
+  });
 });

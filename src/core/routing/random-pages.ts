@@ -27,16 +27,21 @@ export interface RandomPageOptions {
   density?: number;
   /** Mix in every kind of awkward input (zero sizes, odd angles, free ends, containers…), not only plain shapes. */
   awkward?: boolean;
+  /** The page's side length, in place of the one that `density` gives; the page spans -side / 2 … side / 2. */
+  side?: number;
 }
 
 const TYPES = ["rect", "ellipse", "diamond", "input-output", "hexagon", "rounded"];
 const SIDES: Side[] = ["auto", "auto", "auto", "left", "right", "top", "bottom"];
 const ANGLES = [0, 0, 0, 90, 30, 45, 180, -60];
 
-export function randomPage({ shapes, routes = shapes, seed, density = 0.12, awkward = false }: RandomPageOptions): RandomPage {
+export function randomPage(options: RandomPageOptions): RandomPage {
+  const { shapes, routes = shapes, seed, density = 0.12, awkward = false } = options;
   const next = random(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
-  const side = Math.sqrt((shapes * 160 * 80) / density);
+  const side = options.side ?? Math.sqrt((shapes * 160 * 80) / density);
+  const low = options.side === undefined ? 0 : -side / 2;
+  const place = (): number => Math.round(low + next() * side);
   const elements: Element[] = [];
   const placed: Element[] = [];
   for (let i = 0; i < shapes; i++) {
@@ -45,8 +50,8 @@ export function randomPage({ shapes, routes = shapes, seed, density = 0.12, awkw
     const height = zero ? 0 : Math.round(20 + next() * (awkward ? 180 : 100));
     const element = makeElement(pick(TYPES), {
       id: `s${i}`,
-      x: Math.round(next() * side),
-      y: Math.round(next() * side),
+      x: place(),
+      y: place(),
       width,
       height,
       rotation: awkward ? pick(ANGLES) : next() < 0.1 ? 90 : 0,
@@ -56,7 +61,7 @@ export function randomPage({ shapes, routes = shapes, seed, density = 0.12, awkw
     placed.push(element);
     if (awkward && next() < 0.05) {
       const kind = pick(["text", "freehand", "connector"]);
-      elements.push(makeElement(kind, { id: `o${i}`, x: Math.round(next() * side), y: Math.round(next() * side), width: 200, height: 100 }));
+      elements.push(makeElement(kind, { id: `o${i}`, x: place(), y: place(), width: 200, height: 100 }));
     }
   }
 
@@ -68,7 +73,7 @@ export function randomPage({ shapes, routes = shapes, seed, density = 0.12, awkw
     let target = freeEnd ? null : pick(placed);
     if (target && target === source) target = placed[(placed.indexOf(target) + 1) % placed.length];
     if (target === source) target = null;
-    const loose = (): Point => [Math.round(next() * side), Math.round(next() * side)];
+    const loose = (): Point => [place(), place()];
     const ownStart = loose();
     const ownEnd = awkward && next() < 0.05 ? ownStart : loose();
     const fixed = (): [number, number] | null => (awkward && next() < 0.15 ? [next(), next()] : null);

@@ -67,10 +67,11 @@ export function searchGrid(grid: Grid, blocker: Blocker, fromColumn: number, fro
       if (nc < 0 || nc >= width || nr < 0 || nr >= height) continue;
       const length = nd === HORIZONTAL ? Math.abs(xs[nc] - xs[c]) : Math.abs(ys[nr] - ys[r]);
       const cost = d !== NONE && d !== nd ? g + length + BEND_COST : g + length;
-      const next = states.state(nc, nr, nd);
+      let next = states.find(nc, nr, nd);
       // Comparing costs before testing the segment saves the test; both only ever skip the neighbour.
-      if (!(cost < states.best[next])) continue;
+      if (next >= 0 && !(cost < states.best[next])) continue;
       if (blocker.blocked(c, r, nc, nr)) continue;
+      if (next < 0) next = states.state(nc, nr, nd);
       states.best[next] = cost;
       states.previous[next] = state;
       heap.push(next, cost + Math.abs(xs[nc] - tx) + Math.abs(ys[nr] - ty));

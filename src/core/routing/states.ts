@@ -1,7 +1,7 @@
 /**
  * The search's tables: per state (grid point and direction) its best known cost and its predecessor. The grid is
- * cut into tiles of 16 × 16 points whose tables are made the first time the search reaches them, so the memory
- * follows the explored area and neighbouring points share a tile (a step of the search mostly reads memory it has
+ * cut into tiles of 16 × 16 points whose tables are made the first time the search records a state in them, so the
+ * memory follows the explored area and neighbouring points share a tile (a step of the search mostly reads memory it has
  * just read). A state's number is its place in those tables. Everything is kept between searches (routing is
  * synchronous, one search at a time); a new stamp forgets the previous search without clearing.
  */
@@ -43,7 +43,17 @@ export class StateTable {
     }
   }
 
-  /** The number of the state at that grid point and direction; its tables are made when first asked for. */
+  /**
+   * The number of the state at that grid point and direction, or -1 while its tile has no tables (then nothing is
+   * known about it yet).
+   */
+  find(column: number, row: number, direction: number): number {
+    const tile = (row >> TILE_BITS) * this.tilesPerRow + (column >> TILE_BITS);
+    if (this.stamps[tile] !== this.stamp) return -1;
+    return this.numbers[tile] * TILE_SIZE + (((row & TILE_MASK) << TILE_BITS) + (column & TILE_MASK)) * 3 + direction;
+  }
+
+  /** The number of the state at that grid point and direction, making its tile's tables if need be. */
   state(column: number, row: number, direction: number): number {
     const tile = (row >> TILE_BITS) * this.tilesPerRow + (column >> TILE_BITS);
     const number = this.stamps[tile] === this.stamp ? this.numbers[tile] : this.make(tile, column, row);
