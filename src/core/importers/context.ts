@@ -68,8 +68,19 @@ export function context(format: ImportFormat, name: string, text: string): Impor
       document.importReport = report;
       document.importSource = { format, name, text } satisfies ImportSource;
       const validated = validateDocument(document);
-      if (utf8Length(JSON.stringify(validated), MAX_RESULT) > MAX_RESULT) throw new KorvelError(RESULT_TOO_LARGE);
+      if (resultBytesOver(validated, text)) throw new KorvelError(RESULT_TOO_LARGE);
       return { document: validated, report: validated.importReport as ImportReport };
     },
   };
+}
+
+/**
+ * Whether the compact JSON of the finished document passes the result limit. The source text usually dominates
+ * it, so the rest is written with an empty text first and the text is bounded by six bytes per code unit (its
+ * longest JSON escape); only a document near the limit is written and counted in full.
+ */
+function resultBytesOver(validated: Document, text: string): boolean {
+  const rest = JSON.stringify({ ...validated, importSource: { ...(validated.importSource as ImportSource), text: "" } });
+  if (rest.length * 3 + text.length * 6 <= MAX_RESULT) return false;
+  return utf8Length(JSON.stringify(validated), MAX_RESULT) > MAX_RESULT;
 }

@@ -19,8 +19,8 @@ export interface ImportOptions {
 
 /** Converts a draw.io XML or Excalidraw JSON text into a new, validated document and its import report. */
 export function importDiagram(text: unknown, options: ImportOptions = {}): ImportResult {
-  // Every UTF-16 code unit takes at least one UTF-8 byte, so an over-long text is refused without counting.
-  if (typeof text !== "string" || text.length > MAX || utf8Length(text, MAX) > MAX) {
+  // A UTF-16 code unit takes one to three UTF-8 bytes, so only texts between the two bounds need counting.
+  if (typeof text !== "string" || text.length > MAX || (text.length * 3 > MAX && utf8Length(text, MAX) > MAX)) {
     throw new KorvelError(ENTRY_MESSAGES.tooLarge);
   }
   const name = typeof options?.name === "string" ? options.name : "Imported diagram";
