@@ -81,6 +81,12 @@ export function indexedBlocker(grid: Grid, boxes: readonly Box[]): Blocker {
     for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) filed[filled[r * columns + c]++] = boxes[i];
   }
 
+  // The bucket column of each grid column and the bucket row of each grid row, looked up rather than divided.
+  const columnBucket = new Int32Array(xs.length);
+  for (let c = 0; c < xs.length; c++) columnBucket[c] = Math.floor(c / kx);
+  const rowBucket = new Int32Array(ys.length);
+  for (let r = 0; r < ys.length; r++) rowBucket[r] = Math.floor(r / ky) * columns;
+
   return {
     blocked(c0, r0, c1, r1) {
       const ax = xs[c0];
@@ -93,13 +99,12 @@ export function indexedBlocker(grid: Grid, boxes: readonly Box[]): Blocker {
         if (crosses(box, ax, ay, bx, by)) return true;
       }
       if (scan === boxes) return false;
-      const firstColumn = Math.floor(Math.min(c0, c1) / kx);
-      const lastColumn = Math.floor(Math.max(c0, c1) / kx);
-      const firstRow = Math.floor(Math.min(r0, r1) / ky);
-      const lastRow = Math.floor(Math.max(r0, r1) / ky);
-      for (let r = firstRow; r <= lastRow; r++) {
-        for (let c = firstColumn; c <= lastColumn; c++) {
-          const bucket = r * columns + c;
+      const firstColumn = columnBucket[c0 < c1 ? c0 : c1];
+      const lastColumn = columnBucket[c0 < c1 ? c1 : c0];
+      const firstRow = rowBucket[r0 < r1 ? r0 : r1];
+      const lastRow = rowBucket[r0 < r1 ? r1 : r0];
+      for (let row = firstRow; row <= lastRow; row += columns) {
+        for (let bucket = row + firstColumn; bucket <= row + lastColumn; bucket++) {
           for (let k = starts[bucket], end = starts[bucket + 1]; k < end; k++) {
             if (crosses(filed[k], ax, ay, bx, by)) return true;
           }
