@@ -7,26 +7,26 @@ import type { Point } from "../model/index.ts";
  * with halves going up in magnitude, which is the rule we want, and behaves the same in every engine and locale.
  */
 export function num(value: unknown): string {
-  if (typeof value !== "number" || !value || !Number.isFinite(value)) return "0";
-  // Integers below 2^53 print the same whichever way; skip the rounding for them.
-  if (Number.isInteger(value) && value < 9e15 && value > -9e15) return String(value);
+  if (typeof value !== "number") return "0";
+  // Within ±10^7 (every coordinate, and NaN fails both tests) the result comes from integer arithmetic.
   if (value < 1e7 && value > -1e7) {
-    // Fast path: away from a tie, the product's error (under 1e-5 below 10^7) cannot change the nearest
-    // thousandth, and n / 1000 is the same double that the decimal text of `toFixed` reads back as.
+    if (Number.isInteger(value)) return value === 0 ? "0" : String(value);
+    // Away from a tie, the product's error (under 1e-5 here) cannot change the nearest thousandth.
     const scaled = value * 1000;
     const floor = Math.floor(scaled);
     const fraction = scaled - floor;
-    if (fraction < 0.49999 || fraction > 0.50001) {
-      return thousandths(fraction > 0.5 ? floor + 1 : floor);
-    }
+    if (fraction < 0.49999 || fraction > 0.50001) return thousandths(fraction > 0.5 ? floor + 1 : floor);
+  } else if (!Number.isFinite(value)) {
+    return "0";
   }
   const rounded = Number(value.toFixed(3));
   return rounded === 0 ? "0" : String(rounded);
 }
 
 /**
- * n / 1000 written as its shortest decimal, by integer arithmetic (much cheaper than printing a double). Below
- * 10^7 no shorter decimal lies within reach of the same double, so this is exactly what `String(n / 1000)` gives.
+ * n / 1000 written as its shortest decimal, by integer arithmetic (much cheaper than printing a double). It is
+ * the text `toFixed(3)` reads back as: n / 1000 is that same double, and below 10^7 no shorter decimal lies within
+ * reach of it, so this is exactly what `String(n / 1000)` gives.
  */
 function thousandths(n: number): string {
   if (n === 0) return "0";
@@ -61,4 +61,14 @@ export function esc(value: unknown): string {
 /** A style colour when it is one, else the fallback. Colours pass the model's test, so they never need escaping. */
 export function color(value: unknown, fallback: string): string {
   return validColor(value) ? (value as string) : fallback;
+}
+
+/**
+ * The same text, flattened. Texts built by concatenation are chains of pieces that are walked each time they are
+ * copied; a run that is written many times (the stroke and fill attributes of a drawing) is cheaper flattened once.
+ * Reading a character is what makes the engine flatten it.
+ */
+export function flat(text: string): string {
+  text.charCodeAt(0);
+  return text;
 }

@@ -118,3 +118,20 @@ describe("renderSvg options and failures", () => {
     expect(renderSvg(documentWith([], "<a & b>\u0007"))).toContain("<title>&lt;a &amp; b&gt;</title>");
   });
 });
+
+describe("content box", () => {
+  it("gives exactly what the model's boundsOf gives, for every kind of element", async () => {
+    const { boundsOf, connectorPoints } = await import("../model/index.ts");
+    const { contentBox } = await import("./page.ts");
+    const { sampleDocument } = await import("../../../test/fixtures/documents.ts");
+    const doc = sampleDocument({ elements: 300, pages: 1, seed: 7 });
+    const elements = doc.pages[0].elements;
+    elements.forEach((element, i) => {
+      element.rotation = (i * 37) % 360;
+    });
+    for (const drawn of [elements, elements.slice(0, 1), elements.filter((e) => e.type !== "connector"), []]) {
+      const polylines = drawn.map((e) => (e.type === "connector" ? connectorPoints(e, elements) : undefined));
+      expect(contentBox(drawn, polylines)).toEqual(boundsOf(drawn, elements));
+    }
+  });
+});

@@ -1,7 +1,7 @@
 /** A whole page as a self-contained SVG document, framed around its content and labels. */
-import { activePage, boundsOf, connectorPoints, KorvelError, validColor } from "../model/index.ts";
+import { activePage, connectorPoints, KorvelError, validColor } from "../model/index.ts";
 import type { Document, Element, Page, Point } from "../model/index.ts";
-import { esc, num } from "./format.ts";
+import { esc, flat, num } from "./format.ts";
 import { connectorLabelWidth, wrappedLineCount } from "./labels.ts";
 import { midpoint } from "./connectors.ts";
 import { drawElement } from "./element.ts";
@@ -37,6 +37,13 @@ class Extent {
     if (y > this.bottom) this.bottom = y;
   }
 
+  /** The point (px, py) turned about (cx, cy), by the arithmetic of the model's `rotatePoint`. */
+  addTurned(px: number, py: number, cx: number, cy: number, cos: number, sin: number): void {
+    const dx = px - cx;
+    const dy = py - cy;
+    this.add(cx + dx * cos - dy * sin, cy + dx * sin + dy * cos);
+  }
+
   /** The four corners of a box of the given size centred on (cx, cy), turned by `degrees` about that centre. */
   addBox(cx: number, cy: number, width: number, height: number, degrees: number): void {
     const hw = width / 2;
@@ -53,6 +60,39 @@ class Extent {
       this.add(cx + dx * cos - dy * sin, cy + dx * sin + dy * cos);
     }
   }
+}
+
+/**
+ * The content box by the rule of the model's `boundsOf` (rotated corners for shapes, rotated points for freehand
+ * lines, polyline vertices for connectors), with the same arithmetic, so it gives the same doubles. It is worked
+ * out here because the page already holds every connector's polyline: `boundsOf` would look each one up again.
+ */
+export function contentBox(drawn: readonly Element[], polylines: readonly (Point[] | undefined)[]): { x: number; y: number; width: number; height: number } {
+  if (drawn.length === 0) return { x: 0, y: 0, width: 0, height: 0 };
+  const box = new Extent();
+  for (let i = 0; i < drawn.length; i++) {
+    const element = drawn[i];
+    const polyline = polylines[i];
+    if (polyline) {
+      for (const p of polyline) box.add(p[0], p[1]);
+      continue;
+    }
+    const { x, y, width, height } = element;
+    const cx = x + width / 2;
+    const cy = y + height / 2;
+    const a = ((typeof element.rotation === "number" ? element.rotation : 0) * Math.PI) / 180;
+    const cos = Math.cos(a);
+    const sin = Math.sin(a);
+    if (element.type === "freehand" && Array.isArray(element.points)) {
+      for (const p of element.points) box.addTurned(x + p[0], y + p[1], cx, cy, cos, sin);
+      continue;
+    }
+    box.addTurned(x, y, cx, cy, cos, sin);
+    box.addTurned(x + width, y, cx, cy, cos, sin);
+    box.addTurned(x + width, y + height, cx, cy, cos, sin);
+    box.addTurned(x, y + height, cx, cy, cos, sin);
+  }
+  return { x: box.left, y: box.top, width: box.right - box.left, height: box.bottom - box.top };
 }
 
 /** The label box a page measures for an element, or nothing for images, freehand lines and empty labels. */
@@ -97,14 +137,14 @@ export function renderSvg(doc: Document, options: RenderOptions = {}): string {
   const selection = Array.isArray(opts.selectionIds) ? new Set<unknown>(opts.selectionIds) : undefined;
   const drawn = elements.filter((element) => !element.hidden && (!selection || selection.has(element.id)));
 
+  // Each connector's polyline is read once here and reused for the content box, its label box and its drawing.
+  const polylines = drawn.map((element) => (element.type === "connector" ? connectorPoints(element, elements) : undefined));
   // The content box enters as one more box, unrotated; for no elements it is all zero.
-  const content = boundsOf(drawn, elements);
+  const content = contentBox(drawn, polylines);
   const extent = new Extent();
   extent.add(content.x, content.y);
   extent.add(content.x + content.width, content.y + content.height);
   let margin = 0;
-  // Each connector's polyline is read once here and reused for its label box and its drawing.
-  const polylines = drawn.map((element) => (element.type === "connector" ? connectorPoints(element, elements) : undefined));
   for (let i = 0; i < drawn.length; i++) {
     const element = drawn[i];
     addLabelBox(extent, element, polylines[i]);
@@ -125,11 +165,9 @@ export function renderSvg(doc: Document, options: RenderOptions = {}): string {
   const assets = doc.assets ?? {};
   const parts: string[] = [svg];
   for (let i = 0; i < drawn.length; i++) {
-    const group = drawElement(drawn[i], elements, assets, polylines[i]);
-    // Reading one character flattens the group's text while it is young; joining thousands of unflattened
-    // pieces later costs far more (measured: about a third of a large export).
-    group.charCodeAt(0);
-    parts.push(group);
+    // Flattened while young: joining thousands of unflattened groups at the end costs far more (measured: about
+    // a third of a large export).
+    parts.push(flat(drawElement(drawn[i], elements, assets, polylines[i])));
   }
   parts.push("</svg>");
   return parts.join("");

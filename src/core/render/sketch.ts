@@ -41,11 +41,13 @@ export function wobblePath(points: readonly Point[], closed: boolean, roughness:
   if (points.length === 0) return "";
   // The generator is stepped inline: this runs six times per segment for every rough element on every redraw.
   let h = seedState(seed);
-  const path = closed ? [...points, points[0]] : points;
-  let d = `M ${point(path[0])}`;
-  for (let i = 1; i < path.length; i++) {
-    const p = path[i - 1];
-    const q = path[i];
+  const n = points.length;
+  // Joined from a list: one flat text instead of a deep chain of small concatenations.
+  const parts: string[] = ["M", point(points[0])];
+  for (let i = 1; i <= (closed ? n : n - 1); i++) {
+    // A closed path ends with one more segment, back to the first point.
+    const p = points[i - 1];
+    const q = points[i === n ? 0 : i];
     const dx = q[0] - p[0];
     const dy = q[1] - p[1];
     // Six draws in this exact order; changing it changes every drawing.
@@ -61,7 +63,8 @@ export function wobblePath(points: readonly Point[], closed: boolean, roughness:
     const ex = q[0] + (output(h) - 0.5) * roughness * 2.2 * 0.35;
     h = step(h);
     const ey = q[1] + (output(h) - 0.5) * roughness * 2.2 * 0.35;
-    d += ` C ${num(c1x)} ${num(c1y)} ${num(c2x)} ${num(c2y)} ${num(ex)} ${num(ey)}`;
+    parts.push("C", num(c1x), num(c1y), num(c2x), num(c2y), num(ex), num(ey));
   }
-  return closed ? `${d} Z` : d;
+  if (closed) parts.push("Z");
+  return parts.join(" ");
 }
