@@ -117,20 +117,24 @@ export function connectorPoints(connector: Element, elements: readonly Element[]
     routes = new WeakMap();
     routeCache.set(elements, routes);
   }
-  const inputs = inputsOf(connector, elements);
+  const inputs = inputsOf(connector, elements, scratch);
   let cached = routes.get(connector);
   if (!cached || !sameInputs(cached.inputs, inputs)) {
     const points = computeConnectorPoints(connector, elements);
     if (points.length < 2) points.push(copyPoint(points[0]));
-    cached = { inputs, points };
+    cached = { inputs: inputs.slice(), points };
     routes.set(connector, cached);
   }
   return cached.points.map(copyPoint);
 }
 
+/** Reused for the inputs of every read, so that a cache hit allocates only the points it hands out. */
+const scratch: unknown[] = [];
+
 /** Everything a route reads from the connector and its end shapes, as a flat list of values. */
-function inputsOf(connector: Element, elements: readonly Element[]): unknown[] {
-  const inputs: unknown[] = [elements.length, connector.route, connector.avoidObstacles, connector.x, connector.y, connector.width, connector.height];
+function inputsOf(connector: Element, elements: readonly Element[], inputs: unknown[]): unknown[] {
+  inputs.length = 0;
+  inputs.push(elements.length, connector.route, connector.avoidObstacles, connector.x, connector.y, connector.width, connector.height);
   pushPoints(inputs, connector.points);
   pushPoints(inputs, connector.waypoints);
   for (const end of [connector.source, connector.target]) {
