@@ -3,7 +3,7 @@ import { own } from "../model/index.ts";
 import type { Asset, Element, Point } from "../model/index.ts";
 import { shapeDefinitions } from "../shapes/index.ts";
 import { libraryMarkup } from "../library-render/index.ts";
-import { color, esc, flat, num } from "./format.ts";
+import { color, esc, num } from "./format.ts";
 import { labelMarkup } from "./labels.ts";
 import { connectorMarkup } from "./connectors.ts";
 import { polylineData, preciseOutline, shapePoints } from "./shapes.ts";
@@ -17,12 +17,12 @@ export function strokeRun(element: Element): string {
   const style = element.style;
   const run = `stroke="${color(style.stroke, DEFAULT_STROKE)}" stroke-width="${num(style.strokeWidth)}" stroke-linejoin="round" stroke-linecap="round"`;
   const dash = style.dash === "dashed" || style.dash === "dotted" ? DASHES[style.dash] : undefined;
-  return flat(dash === undefined ? run : `${run} stroke-dasharray="${dash}"`);
+  return dash === undefined ? run : `${run} stroke-dasharray="${dash}"`;
 }
 
 /** The stroke run followed by the fill. */
 export function fillRun(element: Element, stroke = strokeRun(element)): string {
-  return flat(`${stroke} fill="${color(element.style.fill, "none")}"`);
+  return `${stroke} fill="${color(element.style.fill, "none")}"`;
 }
 
 const IMAGE_DATA = /^data:image\/(?:png|jpeg|webp|gif);base64,[A-Za-z0-9+/]*={0,2}$/;

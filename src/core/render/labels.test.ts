@@ -1,6 +1,8 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { makeElement } from "../model/index.ts";
 import { connectorLabelWidth, labelMarkup, wrappedLines } from "./index.ts";
+import { wrappedLineCount } from "./labels.ts";
 
 describe("wrappedLines", () => {
   it("breaks twelve Latin letters at size 18 and width 100 into nine and three", () => {
@@ -29,6 +31,26 @@ describe("wrappedLines", () => {
 
   it("counts a character above U+FFFF as one wide character", () => {
     expect(wrappedLines("😀😀", 18, 18)).toEqual(["😀", "😀"]);
+  });
+});
+
+describe("wrapping, whatever the text", () => {
+  const texts = fc.array(fc.constantFrom("a", " ", "\n", "가", "😀", "é", "\ud800"), { maxLength: 60 }).map((parts) => parts.join(""));
+
+  it("loses no character, keeps every line within the limit unless it holds one character, and counts alike", () => {
+    fc.assert(
+      fc.property(texts, fc.integer({ min: -10, max: 200 }), fc.integer({ min: 1, max: 40 }), (text, width, size) => {
+        const lines = wrappedLines(text, width, size);
+        expect(lines.join("")).toBe(text.replaceAll("\n", ""));
+        expect(lines.length).toBe(wrappedLineCount(text, width, size));
+        expect(lines.length).toBeGreaterThanOrEqual(text.split("\n").length);
+        for (const line of lines) {
+          const chars = [...line];
+          const used = chars.reduce((sum, ch) => sum + ((ch.codePointAt(0) as number) <= 0xff ? 0.56 * size : size), 0);
+          if (chars.length > 1) expect(used).toBeLessThanOrEqual(Math.max(size, width) + 1e-9);
+        }
+      }),
+    );
   });
 });
 

@@ -15,22 +15,32 @@ function charWidth(codePoint: number, fontSize: number): number {
  */
 export function wrappedLines(text: string, maxWidth: number, fontSize: number): string[] {
   const limit = Math.max(fontSize, maxWidth);
+  const narrow = 0.56 * fontSize;
+  const source = String(text);
   const lines: string[] = [];
-  for (const paragraph of String(text).split("\n")) {
-    let line = "";
-    let width = 0;
-    for (const ch of paragraph) {
-      const w = charWidth(ch.codePointAt(0) as number, fontSize);
-      if (line !== "" && width + w > limit) {
-        lines.push(line);
-        line = "";
+  // Lines are cut out of the text by index rather than built character by character.
+  let start = 0;
+  let width = 0;
+  let i = 0;
+  while (i < source.length) {
+    const code = source.codePointAt(i) as number;
+    const size = code > 0xffff ? 2 : 1;
+    if (code === 10) {
+      lines.push(source.slice(start, i));
+      start = i + 1;
+      width = 0;
+    } else {
+      const w = code <= 0xff ? narrow : fontSize;
+      if (i > start && width + w > limit) {
+        lines.push(source.slice(start, i));
+        start = i;
         width = 0;
       }
-      line += ch;
       width += w;
     }
-    lines.push(line);
+    i += size;
   }
+  lines.push(source.slice(start));
   return lines;
 }
 

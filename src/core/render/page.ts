@@ -166,7 +166,7 @@ export function renderSvg(doc: Document, options: RenderOptions = {}): string {
   const parts: string[] = [svg];
   for (let i = 0; i < drawn.length; i++) {
     // Flattened while young: joining thousands of unflattened groups at the end costs far more (measured: about
-    // a third of a large export).
+    // a quarter of a large export).
     parts.push(flat(drawElement(drawn[i], elements, assets, polylines[i])));
   }
   parts.push("</svg>");
