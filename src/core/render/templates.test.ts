@@ -46,3 +46,29 @@ describe("template rendering", () => {
     expect(svg.match(/<circle cx="-20" cy="0" r="4" fill="white"\/>/g)).toHaveLength(1);
   });
 });
+
+describe("any valid document", () => {
+  it.each([1, 2, 3])("renders every element of generated document %d as a well-formed fragment", async (seed) => {
+    const { sampleDocument } = await import("../../../test/fixtures/documents.ts");
+    const { renderElement } = await import("./index.ts");
+    const doc = validateDocument(sampleDocument({ elements: 240, pages: 2, seed }));
+    for (const page of doc.pages) {
+      const svg = renderSvg(doc, { pageId: page.id, padding: 0, background: "none" });
+      parse(svg);
+      for (const element of page.elements) {
+        const group = renderElement(element, page.elements, doc.assets);
+        parse(`<svg xmlns="http://www.w3.org/2000/svg">${group}</svg>`);
+        expect(svg).toContain(group);
+      }
+    }
+  });
+
+  it("renders the importers' documents", async () => {
+    const { readFileSync } = await import("node:fs");
+    const { importDiagram } = await import("../importers/index.ts");
+    for (const file of ["drawio/flowchart.drawio", "drawio/groups.drawio", "drawio/shapes.xml", "excalidraw/flowchart.excalidraw", "excalidraw/frames-and-images.excalidraw"]) {
+      const { document } = importDiagram(readFileSync(`test/fixtures/${file}`, "utf8"), { name: file });
+      for (const page of document.pages) parse(renderSvg(document, { pageId: page.id }));
+    }
+  });
+});
