@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DOMParser } from "@xmldom/xmldom";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createDocument, parseDocument, serializeDocument, templateElements } from "../core/model/index.ts";
+import { createDocument, makeElement, parseDocument, serializeDocument, templateElements } from "../core/model/index.ts";
 import { renderSvg } from "../core/render/index.ts";
 import { main } from "./main.ts";
 
@@ -92,6 +92,17 @@ describe("korvel render", () => {
     expect(err.pop()).toBe("출력할 페이지를 찾을 수 없습니다.\n");
     expect(await run(input, "--background", "red", "-o", target)).toBe(1);
     expect(err.pop()).toBe("배경색이 올바르지 않습니다.\n");
+    expect(existsSync(target)).toBe(false);
+  });
+
+  it("refuses a PNG larger than the raster limits and writes nothing", async () => {
+    const doc = createDocument("wide");
+    doc.pages[0].elements = [makeElement("rect", { x: 0, y: 0 }), makeElement("rect", { x: 20000, y: 0 })];
+    const input = join(dir, "wide.korvel");
+    writeFileSync(input, serializeDocument(doc));
+    const target = join(dir, "wide.png");
+    expect(await run(input, "-o", target)).toBe(1);
+    expect(err.join("")).toBe("PNG 출력 영역이 너무 큽니다. 일부 도형을 선택해 출력하세요.\n");
     expect(existsSync(target)).toBe(false);
   });
 
