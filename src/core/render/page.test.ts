@@ -102,6 +102,7 @@ describe("renderSvg options and failures", () => {
     expect(renderSvg(two, { pageId: "p2" })).toContain(`data-element-id="only-here"`);
     expect(renderSvg(two, { pageId: "" })).not.toContain("only-here");
     expect(() => renderSvg(two, { pageId: "p3" })).toThrow("출력할 페이지를 찾을 수 없습니다.");
+    expect(() => renderSvg(two, { pageId: 2 as unknown as string })).toThrow("출력할 페이지를 찾을 수 없습니다.");
   });
 
   it("fails with the model's message when the active page is missing", () => {

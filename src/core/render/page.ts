@@ -116,7 +116,8 @@ function addLabelBox(extent: Extent, element: Element, points: Point[] | undefin
 }
 
 function findPage(doc: Document, pageId: unknown): Page {
-  if (typeof pageId === "string" && pageId !== "") {
+  // Absent or empty means the active page; anything else names a page, and only a matching id finds one.
+  if (pageId !== undefined && pageId !== null && pageId !== "") {
     const page = Array.isArray(doc.pages) ? doc.pages.find((candidate) => candidate && candidate.id === pageId) : undefined;
     if (!page) throw new KorvelError(RENDER_MESSAGES.pageMissing);
     return page;
