@@ -1,30 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createDocument, serializeDocument } from "../core/model/index.ts";
 import { drawioFixture } from "../../test/fixtures/drawio/index.ts";
-import { main } from "./main.ts";
+import { cliSandbox } from "../../test/fixtures/cli.ts";
 
-let dir: string;
-let out: string[];
-let err: string[];
-const io = { stdout: (text: string) => void out.push(text), stderr: (text: string) => void err.push(text) };
-const run = (...args: string[]): Promise<number> => main(args, io);
-
-function put(name: string, text: string): string {
-  const path = join(dir, name);
-  writeFileSync(path, text);
-  return path;
-}
-
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), "korvel-check-"));
-  out = [];
-  err = [];
-});
-
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+const cli = cliSandbox("korvel-check-");
+const { out, err, run, put } = cli;
 
 describe("korvel check", () => {
   it("prints a one-line summary of a valid project", async () => {
@@ -39,8 +20,8 @@ describe("korvel check", () => {
   it("accepts what korvel convert writes, images included", async () => {
     const input = put("shapes.xml", drawioFixture("shapes.xml"));
     expect(await run("convert", input)).toBe(0);
-    out = [];
-    expect(await run("check", join(dir, "shapes.korvel"))).toBe(0);
+    out.length = 0;
+    expect(await run("check", join(cli.dir, "shapes.korvel"))).toBe(0);
     expect(out).toEqual(["정상: shapes · 페이지 1개 · 요소 13개 · 이미지 2개\n"]);
   });
 
@@ -64,7 +45,7 @@ describe("korvel check", () => {
   });
 
   it("reports a missing file with the system's message", async () => {
-    expect(await run("check", join(dir, "none.korvel"))).toBe(1);
+    expect(await run("check", join(cli.dir, "none.korvel"))).toBe(1);
     expect(err.join("")).toMatch(/ENOENT/);
   });
 });

@@ -1,36 +1,17 @@
-import { existsSync, linkSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, linkSync, readdirSync, readFileSync, symlinkSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createDocument, parseDocument, serializeDocument } from "../core/model/index.ts";
 import { drawioFixture } from "../../test/fixtures/drawio/index.ts";
-import { main } from "./main.ts";
+import { cliSandbox } from "../../test/fixtures/cli.ts";
 
-let dir: string;
-let out: string[];
-let err: string[];
-const io = { stdout: (text: string) => void out.push(text), stderr: (text: string) => void err.push(text) };
-const run = (...args: string[]): Promise<number> => main(args, io);
-
-/** Writes a file into the temporary folder and returns its path. */
-function put(name: string, text: string): string {
-  const path = join(dir, name);
-  writeFileSync(path, text);
-  return path;
-}
-
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), "korvel-convert-"));
-  out = [];
-  err = [];
-});
-
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+const cli = cliSandbox("korvel-convert-");
+const { out, err, run, put } = cli;
 
 describe("korvel convert", () => {
   it("writes the project beside the source and prints the report with every note", async () => {
     const input = put("flowchart.drawio", drawioFixture("flowchart.drawio"));
-    const output = join(dir, "flowchart.korvel");
+    const output = join(cli.dir, "flowchart.korvel");
     expect(await run("convert", input)).toBe(0);
     expect(err).toEqual([]);
     expect(out.join("")).toBe(
@@ -56,19 +37,19 @@ describe("korvel convert", () => {
   it("keeps a byte-order mark of the source and says when there are no notes", async () => {
     const text = `\ufeff<mxGraphModel><root><mxCell id="0"/></root></mxGraphModel>`;
     const input = put("plain.xml", text);
-    const output = join(dir, "out", "..", "plain-out.korvel");
+    const output = join(cli.dir, "out", "..", "plain-out.korvel");
     expect(await run("convert", input, "-o", output)).toBe(0);
     expect(out.join("")).toContain("\n페이지: 1\n변환한 요소: 0\n메모: 없음\n");
-    const doc = parseDocument(readFileSync(join(dir, "plain-out.korvel"), "utf8"));
+    const doc = parseDocument(readFileSync(join(cli.dir, "plain-out.korvel"), "utf8"));
     expect((doc.importSource as { text: string }).text).toBe(text);
   });
 
   it("follows --format even against the file's look", async () => {
     const input = put("scene.json", drawioFixture("groups.drawio"));
     expect(await run("convert", input, "--format", "drawio")).toBe(0);
-    expect(existsSync(join(dir, "scene.korvel"))).toBe(true);
-    expect(await run("convert", input, "--format", "excalidraw", "-o", join(dir, "other.korvel"))).toBe(1);
-    expect(existsSync(join(dir, "other.korvel"))).toBe(false);
+    expect(existsSync(join(cli.dir, "scene.korvel"))).toBe(true);
+    expect(await run("convert", input, "--format", "excalidraw", "-o", join(cli.dir, "other.korvel"))).toBe(1);
+    expect(existsSync(join(cli.dir, "other.korvel"))).toBe(false);
   });
 
   it("never replaces an existing file without --force, and replaces it whole with it", async () => {
@@ -79,15 +60,15 @@ describe("korvel convert", () => {
     expect(out).toEqual([]);
     expect(readFileSync(output, "utf8")).toBe("keep me");
 
-    err = [];
+    err.length = 0;
     expect(await run("convert", input, "--force")).toBe(0);
     expect(parseDocument(readFileSync(output, "utf8")).name).toBe("a");
-    expect(readdirSync(dir).sort()).toEqual(["a.drawio", "a.korvel"]);
+    expect(readdirSync(cli.dir).sort()).toEqual(["a.drawio", "a.korvel"]);
   });
 
   it.each([
     ["the same path", (input: string) => ["-o", input]],
-    ["the same path spelled differently", (input: string) => ["-o", join(dir, ".", "x", "..", "same.drawio")]],
+    ["the same path spelled differently", (input: string) => ["-o", join(cli.dir, ".", "x", "..", "same.drawio")]],
     ["a symbolic link to the source", () => ["-o", symlink()]],
     ["a hard link to the source", (input: string) => ["-o", hardlink(input)]],
   ])("never writes over the source: %s, not even with --force", async (_case, target) => {
@@ -113,7 +94,7 @@ describe("korvel convert", () => {
     expect(await run("convert", input)).toBe(1);
     expect(err.join("")).toBe(`${message}\n`);
     expect(out).toEqual([]);
-    expect(readdirSync(dir)).toEqual([name]);
+    expect(readdirSync(cli.dir)).toEqual([name]);
   });
 
   it("refuses a source over 32 MiB before reading it", async () => {
@@ -134,20 +115,20 @@ describe("korvel convert", () => {
   });
 
   it("reports a missing source with the system's message", async () => {
-    expect(await run("convert", join(dir, "missing.drawio"))).toBe(1);
+    expect(await run("convert", join(cli.dir, "missing.drawio"))).toBe(1);
     expect(err.join("")).toMatch(/ENOENT/);
-    expect(readdirSync(dir)).toEqual([]);
+    expect(readdirSync(cli.dir)).toEqual([]);
   });
 });
 
 function symlink(): string {
-  const link = join(dir, "link.korvel");
-  symlinkSync(join(dir, "same.drawio"), link);
+  const link = join(cli.dir, "link.korvel");
+  symlinkSync(join(cli.dir, "same.drawio"), link);
   return link;
 }
 
 function hardlink(input: string): string {
-  const link = join(dir, "hard.korvel");
+  const link = join(cli.dir, "hard.korvel");
   linkSync(input, link);
   return link;
 }

@@ -1,39 +1,25 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, readdirSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync, existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { DOMParser } from "@xmldom/xmldom";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createDocument, makeElement, parseDocument, serializeDocument, templateElements } from "../core/model/index.ts";
 import { renderSvg } from "../core/render/index.ts";
-import { main } from "./main.ts";
+import { cliSandbox } from "../../test/fixtures/cli.ts";
 
-let dir: string;
-let out: string[];
-let err: string[];
-const io = { stdout: (text: string) => void out.push(text), stderr: (text: string) => void err.push(text) };
-const run = (...args: string[]): Promise<number> => main(["render", ...args], io);
+const cli = cliSandbox("korvel-render-", "render");
+const { out, err, run, put } = cli;
 
 function project(): string {
   const doc = createDocument("네트워크");
   doc.pages[0].elements = templateElements("network");
   doc.pages.push({ id: "second", name: "2", elements: templateElements("erd") });
-  const path = join(dir, "diagram.korvel");
-  writeFileSync(path, serializeDocument(doc));
-  return path;
+  return put("diagram.korvel", serializeDocument(doc));
 }
-
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), "korvel-render-"));
-  out = [];
-  err = [];
-});
-
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe("korvel render", () => {
   it("writes the active page of a project as SVG", async () => {
     const input = project();
-    const target = join(dir, "out.svg");
+    const target = join(cli.dir, "out.svg");
     expect(await run(input, "-o", target)).toBe(0);
     const svg = readFileSync(target, "utf8");
     expect(svg).toBe(renderSvg(parseDocument(readFileSync(input, "utf8"))));
@@ -41,7 +27,7 @@ describe("korvel render", () => {
     new DOMParser({ onError: (_level, message) => errors.push(message) }).parseFromString(svg, "image/svg+xml");
     expect(errors).toEqual([]);
     expect(out.join("")).toBe(`SVG 파일을 저장했습니다: ${target}\n`);
-    expect(readdirSync(dir).sort()).toEqual(["diagram.korvel", "out.svg"]);
+    expect(readdirSync(cli.dir).sort()).toEqual(["diagram.korvel", "out.svg"]);
   });
 
   it("draws the chosen page on the chosen background, and prints SVG without -o", async () => {
@@ -53,7 +39,7 @@ describe("korvel render", () => {
 
   it("rasterises to PNG at one pixel per unit", async () => {
     const input = project();
-    const target = join(dir, "out.PNG");
+    const target = join(cli.dir, "out.PNG");
     expect(await run(input, "-o", target)).toBe(0);
     const png = readFileSync(target);
     expect([...png.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
@@ -65,7 +51,7 @@ describe("korvel render", () => {
 
   it.each(["test/fixtures/drawio/flowchart.drawio", "test/fixtures/excalidraw/flowchart.excalidraw"])("converts %s on the fly", async (fixture) => {
     const before = readFileSync(fixture);
-    const target = join(dir, "out.svg");
+    const target = join(cli.dir, "out.svg");
     expect(await run(fixture, "-o", target)).toBe(0);
     expect(readFileSync(target, "utf8")).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" .*<g data-element-id=.*<\/svg>$/);
     expect(readFileSync(fixture)).toEqual(before);
@@ -84,9 +70,9 @@ describe("korvel render", () => {
   });
 
   it("names a missing file, an unknown page and a bad background, and writes nothing", async () => {
-    const target = join(dir, "out.svg");
-    expect(await run(join(dir, "gone.korvel"), "-o", target)).toBe(1);
-    expect(err.pop()).toBe(`파일을 찾을 수 없습니다: ${join(dir, "gone.korvel")}\n`);
+    const target = join(cli.dir, "out.svg");
+    expect(await run(join(cli.dir, "gone.korvel"), "-o", target)).toBe(1);
+    expect(err.pop()).toBe(`파일을 찾을 수 없습니다: ${join(cli.dir, "gone.korvel")}\n`);
     const input = project();
     expect(await run(input, "--page", "nope", "-o", target)).toBe(1);
     expect(err.pop()).toBe("출력할 페이지를 찾을 수 없습니다.\n");
@@ -98,16 +84,16 @@ describe("korvel render", () => {
   it("refuses a PNG larger than the raster limits and writes nothing", async () => {
     const doc = createDocument("wide");
     doc.pages[0].elements = [makeElement("rect", { x: 0, y: 0 }), makeElement("rect", { x: 20000, y: 0 })];
-    const input = join(dir, "wide.korvel");
+    const input = join(cli.dir, "wide.korvel");
     writeFileSync(input, serializeDocument(doc));
-    const target = join(dir, "wide.png");
+    const target = join(cli.dir, "wide.png");
     expect(await run(input, "-o", target)).toBe(1);
     expect(err.join("")).toBe("PNG 출력 영역이 너무 큽니다. 일부 도형을 선택해 출력하세요.\n");
     expect(existsSync(target)).toBe(false);
   });
 
   it("passes on the project's own message for a broken file", async () => {
-    const path = join(dir, "broken.korvel");
+    const path = join(cli.dir, "broken.korvel");
     writeFileSync(path, "{not json");
     expect(await run(path)).toBe(1);
     expect(err.join("")).not.toBe("");
