@@ -1,6 +1,7 @@
 /** Source colours to style colours. */
 import { validColor } from "../model/index.ts";
 import type { ImportContext } from "./context.ts";
+import { asText } from "./numbers.ts";
 
 const NAMED: ReadonlyMap<string, string> = new Map([
   ["red", "#ff0000"],
@@ -12,7 +13,7 @@ const NAMED: ReadonlyMap<string, string> = new Map([
 ]);
 
 export const colorNote = (value: unknown): string =>
-  `색상 ${value === null ? "null" : String(value).slice(0, 80)}은 기본 색상으로 변환했습니다.`;
+  `색상 ${value === null ? "null" : asText(value).slice(0, 80)}은 기본 색상으로 변환했습니다.`;
 
 /**
  * A colour for one style field: a few lower-case names are translated, absent or "default" gives the fallback

@@ -2,6 +2,7 @@
 import { createDocument, KorvelError, validateDocument } from "../model/index.ts";
 import type { Document } from "../model/index.ts";
 import { MAX_RESULT, utf8Length } from "./limits.ts";
+import { asText } from "./numbers.ts";
 
 export type ImportFormat = "drawio" | "excalidraw";
 
@@ -58,7 +59,7 @@ export function context(format: ImportFormat, name: string, text: string): Impor
     document,
     report,
     issue(sourceId, reason) {
-      report.issues.push({ sourceId: sourceId === undefined || sourceId === null ? "" : String(sourceId), reason });
+      report.issues.push({ sourceId: sourceId === undefined || sourceId === null ? "" : asText(sourceId), reason });
     },
     finish() {
       const first = document.pages[0];

@@ -3,7 +3,7 @@ import { KorvelError } from "../model/index.ts";
 import type { Mime } from "../model/index.ts";
 import type { ImportContext } from "./context.ts";
 import { MAX_IMAGE } from "./limits.ts";
-import { uid } from "./numbers.ts";
+import { asText, uid } from "./numbers.ts";
 
 export const IMAGE_MESSAGES = Object.freeze({
   unsupported: "외부 경로나 지원하지 않는 이미지 형식입니다. 원본을 보관하고 이미지 자리에 메모를 넣었습니다.",
@@ -19,7 +19,7 @@ const DATA_URL = /^data:image\/(png|jpeg|webp|gif);base64,[A-Za-z0-9+/]+={0,2}$/
  * is a link, a path or an unsupported format. The image bytes are neither decoded nor measured.
  */
 export function addImage(context: ImportContext, data: unknown, assetName: string, sourceId: unknown): string | undefined {
-  let text = data === undefined || data === null ? "" : String(data);
+  let text = data === undefined || data === null ? "" : asText(data);
   if (WITHOUT_BASE64.test(text)) {
     const comma = text.indexOf(",");
     text = `${text.slice(0, comma)};base64${text.slice(comma)}`;

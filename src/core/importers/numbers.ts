@@ -21,6 +21,20 @@ export function num2(value: unknown, fallback = 0): number {
   return NaN;
 }
 
+/**
+ * A source value as text, as `String` writes it. A record that `String` cannot convert (own "toString" and
+ * "valueOf" keys that are not functions, or no prototype at all) reads as "[object Object]", a list holding one
+ * as "", so that no scene value can raise a TypeError while a note is written.
+ */
+export function asText(value: unknown): string {
+  if (typeof value === "string") return value;
+  try {
+    return String(value);
+  } catch {
+    return Array.isArray(value) ? "" : "[object Object]";
+  }
+}
+
 /** A new random UUID for the new document's pages, elements, groups and assets; source ids are never reused. */
 export function uid(): string {
   return id();

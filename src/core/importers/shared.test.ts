@@ -179,6 +179,26 @@ describe("importColor", () => {
   });
 });
 
+describe("values that String cannot convert", () => {
+  // Parsed scenes can hold records whose own keys shadow toString and valueOf, or records without a prototype.
+  const shadowed = () => JSON.parse(`{"toString": 1, "valueOf": 2}`) as unknown;
+  it.each<[string, () => unknown, string]>([
+    ["a record with own toString and valueOf keys", shadowed, "[object Object]"],
+    ["a record without a prototype", () => Object.create(null), "[object Object]"],
+    ["a list holding such a record", () => [shadowed()], ""],
+  ])("write %s into the notes without a TypeError", (_case, make, shown) => {
+    const ctx = context("excalidraw", "x", "");
+    expect(importColor(make(), "#304c56", ctx, make())).toBe("#304c56");
+    expect(addImage(ctx, make(), "그림", make())).toBeUndefined();
+    expect(ctx.report.issues).toEqual([
+      { sourceId: shown, reason: `색상 ${shown}은 기본 색상으로 변환했습니다.` },
+      { sourceId: shown, reason: IMAGE_NOTE },
+    ]);
+    expect(ctx.document.assets).toEqual({});
+    expect(plainText(make())).toBe(shown);
+  });
+});
+
 describe("addImage", () => {
   const run = (data: unknown) => {
     const ctx = context("drawio", "x", "");

@@ -1,5 +1,6 @@
 /** Rich (HTML) labels to plain text. */
 import { Tokenizer } from "htmlparser2";
+import { asText } from "./numbers.ts";
 
 const SKIPPED = new Set(["script", "style"]);
 const BREAKS = new Set(["br", "div", "p", "li"]);
@@ -19,7 +20,7 @@ const CLOSES_P = new Set([
  */
 export function plainText(value: unknown): string {
   if (value === undefined || value === null) return "";
-  const text = String(value);
+  const text = asText(value);
   if (!text.includes("<") && !text.includes("&")) return text;
   const source = `<div>${text.replaceAll("&nbsp;", "&#160;")}</div>`;
   const parts: string[] = [];
