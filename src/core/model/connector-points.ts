@@ -97,74 +97,26 @@ function elbow(start: Point, end: Point, source: Element | null): Point[] {
 
 const copyPoint = (p: Point): Point => [p[0], p[1]];
 
-/** A cached polyline with what it was computed from. */
-interface Cached {
-  readonly inputs: unknown[];
-  readonly points: Point[];
-}
-
 /**
  * Routes by element list, then by connector record, both held weakly: an entry goes with its list or record.
- * Documents are values, so an unchanged list means unchanged routes; as a guard against a list edited in place,
- * an entry is also dropped when the connector, either end shape or the list's length no longer match.
+ * Documents are values (stored ones are frozen), and every edit produces new lists and new records for what it
+ * changes, so the same list and record always mean the same route. A list must not be changed in place once routes
+ * have been read from it.
  */
-const routeCache = new WeakMap<readonly Element[], WeakMap<Element, Cached>>();
+const routeCache = new WeakMap<readonly Element[], WeakMap<Element, Point[]>>();
 
-/** The connector's polyline of at least two points, from the cache when its inputs are unchanged. Fresh points. */
+/** The connector's polyline of at least two points, from the cache for a list and record seen before. Fresh points. */
 export function connectorPoints(connector: Element, elements: readonly Element[] = NO_ELEMENTS): Point[] {
   let routes = routeCache.get(elements);
   if (!routes) {
     routes = new WeakMap();
     routeCache.set(elements, routes);
   }
-  const inputs = inputsOf(connector, elements, scratch);
-  let cached = routes.get(connector);
-  if (!cached || !sameInputs(cached.inputs, inputs)) {
-    const points = computeConnectorPoints(connector, elements);
+  let points = routes.get(connector);
+  if (!points) {
+    points = computeConnectorPoints(connector, elements);
     if (points.length < 2) points.push(copyPoint(points[0]));
-    cached = { inputs: inputs.slice(), points };
-    routes.set(connector, cached);
+    routes.set(connector, points);
   }
-  return cached.points.map(copyPoint);
-}
-
-/** Reused for the inputs of every read, so that a cache hit allocates only the points it hands out. */
-const scratch: unknown[] = [];
-
-/** Everything a route reads from the connector and its end shapes, as a flat list of values. */
-function inputsOf(connector: Element, elements: readonly Element[], inputs: unknown[]): unknown[] {
-  inputs.length = 0;
-  inputs.push(elements.length, connector.route, connector.avoidObstacles, connector.x, connector.y, connector.width, connector.height);
-  pushPoints(inputs, connector.points);
-  pushPoints(inputs, connector.waypoints);
-  for (const end of [connector.source, connector.target]) {
-    if (!end || typeof end !== "object") {
-      inputs.push(null);
-      continue;
-    }
-    const relative = end.relative;
-    inputs.push(end.elementId, end.side, Array.isArray(relative) ? relative[0] : relative, Array.isArray(relative) ? relative[1] : undefined);
-    const shape = endElement(end, elements);
-    if (shape) inputs.push(shape, shape.type, shape.x, shape.y, shape.width, shape.height, shape.rotation, shape.hidden);
-    else inputs.push(null);
-  }
-  return inputs;
-}
-
-function pushPoints(inputs: unknown[], points: unknown): void {
-  if (!Array.isArray(points)) {
-    inputs.push(points);
-    return;
-  }
-  inputs.push(points.length);
-  for (const p of points) {
-    if (Array.isArray(p)) inputs.push(p[0], p[1]);
-    else inputs.push(p);
-  }
-}
-
-function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
-  return true;
+  return points.map(copyPoint);
 }

@@ -183,17 +183,28 @@ describe("connectorPoints", () => {
     expect(connectorPoints(c, [a, b, c])).toEqual(before);
   });
 
+  /** A copy of the element with the change applied, as an edit of a document makes it. */
+  const edited = (element: Element, change: (copy: Element) => void): Element => {
+    const copy = structuredClone(element);
+    change(copy);
+    return copy;
+  };
+
   it.each([
-    ["the target shape moves", (page: Element[]) => translate(page[1], 0, -200)],
-    ["the connector gains a bend", (page: Element[]) => (page[2].waypoints = [[200, 100]])],
-    ["the connector changes its side", (page: Element[]) => (page[2].source = { elementId: "a", side: "top" })],
-    ["an obstacle is added", (page: Element[]) => page.push(rect("m", 50, 60, 10, 10))],
-    ["the target is swapped for a moved copy", (page: Element[]) => (page[1] = rect("b", 300, 0))],
-  ])("never serves the old route after %s in place", (_name, change) => {
-    const page = [rect("a", 0, 0), rect("b", 300, 200), attached("a", "b")];
-    connectorPoints(page[2], page);
-    change(page);
-    expect(connectorPoints(page[2], page)).toEqual(computeConnectorPoints(page[2], page));
+    ["the target shape moves", (page: Element[]) => (page[1] = edited(page[1], (b) => translate(b, 0, -200)))],
+    ["the connector gains a bend", (page: Element[]) => (page[3] = edited(page[3], (c) => (c.waypoints = [[200, 100]])))],
+    ["the connector changes its side", (page: Element[]) => (page[3] = edited(page[3], (c) => (c.source = { elementId: "a", side: "top" })))],
+    ["an obstacle is added", (page: Element[]) => page.push(rect("m", 150, 60, 10, 10))],
+    ["an obstacle moves into the way", (page: Element[]) => (page[2] = edited(page[2], (o) => translate(o, -850, -950)))],
+  ])("routes an edited copy of a page anew when %s, and the old page keeps its route", (_name, change) => {
+    const page: readonly Element[] = Object.freeze([rect("a", 0, 0), rect("b", 300, 200), rect("o", 1000, 1000, 50, 50), attached("a", "b")]);
+    const before = connectorPoints(page[3], page);
+    const next = page.slice();
+    change(next);
+    const after = connectorPoints(next[3], next);
+    expect(after).toEqual(computeConnectorPoints(next[3], next));
+    expect(after).not.toEqual(before);
+    expect(connectorPoints(page[3], page)).toEqual(before);
   });
 });
 
