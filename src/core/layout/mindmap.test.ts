@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { templateElements } from "../model/index.ts";
 import { link, positions, shape } from "../../../test/fixtures/layout.ts";
-import { automaticLayout } from "./index.ts";
+import { automaticLayout, geometry } from "./index.ts";
 
 const MINDMAP = { mode: "mindmap" } as const;
 const box = (id: string, width = 100, height = 50) => shape(id, 0, 0, width, height);
@@ -48,6 +48,15 @@ describe("mind map layout", () => {
       a1: [900, 0],
       a2: [900, 80],
     });
+  });
+
+  it("sums the columns before a depth as the left reach does, then adds the gap", () => {
+    // Turned shapes make the column widths fractional, where the order of the additions shows in the last digit.
+    // R's footprint ends at x 0, so c's x is its distance from the root.
+    const elements = [shape("R", -100, 0, 100, 50), shape("a", 0, 0, 160, 80, { rotation: 86 }), shape("b", 0, 0, 100, 50, { rotation: 5 }), box("c")];
+    elements.push(link("R", "a"), link("a", "b"), link("b", "c"));
+    const [c1, c2] = [geometry(elements[1]).width, geometry(elements[2]).width];
+    expect(automaticLayout(elements, MINDMAP).get("c")!.x).toBe(c1 + 90 + (c2 + 90) + 90);
   });
 
   it("uses the given gap between columns and spacing between subtrees", () => {

@@ -99,13 +99,13 @@ function placeTree(layout: Prepared, members: readonly LayoutNode[], top: number
     }
   }
 
-  // columns[d]: the widest footprint at depth d; reach[d]: the distance from the root to depth d's column.
+  // columns[d]: the widest footprint at depth d; before[d]: the sum of (column + gap) over depths 1 … d − 1, so
+  // depth d stands before[d] + gap from the root and the left reach is the sum over every depth.
   const columns: number[] = [];
   for (const branch of order) columns[branch.depth] = Math.max(columns[branch.depth] ?? 0, branch.node.width);
-  const reach: number[] = [0, gap];
-  for (let d = 2; d < columns.length; d++) reach[d] = reach[d - 1] + columns[d - 1] + gap;
-  let leftReach = 0;
-  if (left.length > 0) for (let d = 1; d < columns.length; d++) leftReach += columns[d] + gap;
+  const before: number[] = [0, 0];
+  for (let d = 1; d < columns.length; d++) before[d + 1] = before[d] + (columns[d] + gap);
+  const leftReach = left.length > 0 ? before[columns.length] : 0;
 
   const rootLeft = layout.originX + leftReach;
   const rootRight = rootLeft + root.width;
@@ -123,7 +123,8 @@ function placeTree(layout: Prepared, members: readonly LayoutNode[], top: number
     for (let i = 0; i < queue.length; i++) {
       const { branch, top: spanTop } = queue[i];
       const node = branch.node;
-      const x = onRight ? rootRight + reach[branch.depth] : rootLeft - reach[branch.depth] - node.width;
+      const distance = before[branch.depth] + gap;
+      const x = onRight ? rootRight + distance : rootLeft - distance - node.width;
       positions[node.index] = place(node.element, x, spanTop + (branch.span - node.height) / 2);
       let childTop = spanTop + (branch.span - combined(branch.children)) / 2;
       for (const child of branch.children) {
