@@ -2,20 +2,23 @@
  * The search's tables: per state (grid point and direction) its best known cost and its predecessor. The grid is
  * cut into tiles of 16 × 16 points whose tables are made the first time the search records a state in them, so the
  * memory follows the explored area and neighbouring points share a tile (a step of the search mostly reads memory it has
- * just read). A state's number is its place in those tables. Everything is kept between searches (routing is
- * synchronous, one search at a time); a new stamp forgets the previous search without clearing.
+ * just read). A state's number is its place in those tables. The tables are kept between searches (routing is
+ * synchronous, one search at a time) while the grids stay about as large; a new stamp forgets the previous search
+ * without clearing.
  */
 const TILE_BITS = 4;
 const TILE = 1 << TILE_BITS;
 const TILE_MASK = TILE - 1;
 /** Entries per tile: three directions (none, horizontal, vertical) per point. */
 const TILE_SIZE = TILE * TILE * 3;
+/** Tables the pool starts with. */
+const FIRST_TILES = 8;
 
 export class StateTable {
   /** Per state: the best known cost, Infinity while none is known. */
-  best = new Float64Array(8 * TILE_SIZE);
+  best = new Float64Array(FIRST_TILES * TILE_SIZE);
   /** Per state: the state it was reached from, -1 for none. */
-  previous = new Int32Array(8 * TILE_SIZE);
+  previous = new Int32Array(FIRST_TILES * TILE_SIZE);
 
   // Per tile of the grid: the stamp of the search that made its tables, and their number in the pool.
   private stamps = new Int32Array(0);
@@ -31,7 +34,14 @@ export class StateTable {
     this.made = 0;
     this.tilesPerRow = (width + TILE_MASK) >> TILE_BITS;
     const tiles = this.tilesPerRow * ((height + TILE_MASK) >> TILE_BITS);
-    if (tiles > this.stamps.length) {
+    // Sized for the largest grid so far, but let go when a much smaller grid comes (a smaller page), so that one
+    // big page does not hold tens of megabytes for the rest of the session. A search never makes more tables than
+    // its grid has tiles.
+    if (this.best.length > 4 * Math.max(FIRST_TILES, tiles) * TILE_SIZE) {
+      this.best = new Float64Array(FIRST_TILES * TILE_SIZE);
+      this.previous = new Int32Array(FIRST_TILES * TILE_SIZE);
+    }
+    if (tiles > this.stamps.length || 4 * tiles < this.stamps.length) {
       this.stamps = new Int32Array(tiles);
       this.numbers = new Int32Array(tiles);
       this.stamp = 0;
