@@ -78,6 +78,9 @@ describe("plainText", () => {
     ["<li>a<li>b", "a\nb"],
     ["a</br>b", "a\nb"],
     ["&#x110000;", "\ufffd"],
+    ["a<textarea>b", "ab"],
+    ["a<title>b &amp; c", "ab & c"],
+    ["a<xmp><b>x</b>", "a<b>x</b>"],
   ])("turns %j into %j", (value, expected) => {
     expect(plainText(value)).toBe(expected);
   });

@@ -23,6 +23,8 @@ export function plainText(value: unknown): string {
   const text = asText(value);
   if (!text.includes("<") && !text.includes("&")) return text;
   const source = `<div>${text.replaceAll("&nbsp;", "&#160;")}</div>`;
+  // Raw text left open (an unclosed textarea, title, xmp…) runs to the end; the closing wrapper is not part of it.
+  const end = source.length - "</div>".length;
   const parts: string[] = [];
   const stack: string[] = [];
   const open = new Map<string, number>();
@@ -65,8 +67,8 @@ export function plainText(value: unknown): string {
       onclosetag(start, end) {
         closeTag(source.slice(start, end).toLowerCase());
       },
-      ontext(start, end) {
-        if (skipping === 0) parts.push(source.slice(start, end));
+      ontext(start, stop) {
+        if (skipping === 0 && start < end) parts.push(source.slice(start, Math.min(stop, end)));
       },
       ontextentity(codepoint) {
         if (skipping === 0) parts.push(String.fromCodePoint(codepoint));
