@@ -46,6 +46,13 @@ describe("renderSvg frame", () => {
     expect(renderSvg(documentWith([turned]))).toContain(`viewBox="-19.45 -78 138.9 166"`);
   });
 
+  it("measures a label box as its lines times the line height", () => {
+    // 7 · (1.5 · 1.35) = 14.175000000000002, while (7 · 1.5) · 1.35 = 14.175 would put the top on the other side
+    // of a rounding tie.
+    const text = makeElement("text", { id: "t", x: 0, y: 8.5, width: 100, height: 0, label: "a\nb\nc\nd\ne\nf\ng", style: { fontSize: 1.5 } });
+    expect(renderSvg(documentWith([text]))).toContain(`width="166" height="80.175" viewBox="-33 -31.588 166 80.175"`);
+  });
+
   it("adds twice the roughness to the margin of a rough element", () => {
     const shape = makeElement("rect", { id: "a", x: 0, y: 0, width: 100, height: 100, style: { roughness: 3 } });
     expect(renderSvg(documentWith([shape]), { padding: 0 })).toContain(`viewBox="-7 -7 114 114"`);

@@ -111,7 +111,8 @@ function addLabelBox(extent: Extent, element: Element, points: Point[] | undefin
     width = element.type === "text" ? Math.max(1, element.width - 12) : Math.max(1, element.width * (element.type === "diamond" ? 0.55 : 1) - 20);
     centre = [element.x + element.width / 2, element.y + element.height / 2];
   }
-  const height = wrappedLineCount(label, width, fontSize) * fontSize * 1.35;
+  // Lines times the line height, the same double as the white box drawn under a connector label.
+  const height = wrappedLineCount(label, width, fontSize) * (fontSize * 1.35);
   extent.addBox(centre[0], centre[1], width, height, rotation);
 }
 
