@@ -1,6 +1,7 @@
 /** The Excalidraw converter: scene checks, conversion rules, notes and their order, limits and hostile input. */
 import { describe, expect, it } from "vitest";
 import { KorvelError, type Element } from "../model/index.ts";
+import { renderSvg } from "../render/index.ts";
 import { excalidraw, importDiagram } from "./index.ts";
 
 const NOT_SCENE = "지원하는 .excalidraw JSON 파일이 아닙니다.";
@@ -192,6 +193,16 @@ describe("common fields", () => {
     expect(elements).toHaveLength(1);
     expect(get("box")).toMatchObject({ label: "첫 줄\n둘째 줄", style: { textColor: "#e03131", fontSize: 24, textAlign: "right" } });
     expect(issues).toEqual([]);
+  });
+
+  it("takes no label, colour or size from a deleted bound text", () => {
+    const { elements, get } = convert([
+      rect("box"),
+      text("gone", { containerId: "box", text: "지운 글", strokeColor: "#e03131", fontSize: 40, isDeleted: true }),
+      text("kept", { containerId: "box", text: "남은 글" }),
+    ]);
+    expect(elements).toHaveLength(1);
+    expect(get("box")).toMatchObject({ label: "남은 글", style: { textColor: "#304c56", fontSize: 18 } });
   });
 
   it("imports a text whose container is missing as a free text", () => {
@@ -472,6 +483,14 @@ describe("connectors", () => {
     const { get, issues } = convert([arrow("a", { startArrowhead: head, endArrowhead: head })]);
     expect(get("a")).toMatchObject({ startMarker: marker, endMarker: marker });
     expect(issues).toEqual([]);
+  });
+
+  it("draws no head on an arrow without arrowheads, exactly like a line", () => {
+    const svg = (type: string) => {
+      const { document } = convert([{ ...arrow("a", { roughness: 0 }), type }]);
+      return renderSvg(document).replace(/data-element-id="[^"]*"/, "");
+    };
+    expect(svg("arrow")).toBe(svg("line"));
   });
 
   it("makes a line a connector without an arrow, its four points a path with two waypoints", () => {

@@ -11,8 +11,6 @@ import { num2, uid } from "./numbers.ts";
 import { common, textOf, type Conversion, type Patch } from "./excalidraw-common.ts";
 import { field, given, readScene, sourceText, type SceneElement } from "./excalidraw-scene.ts";
 
-export { SCENE_MESSAGES } from "./excalidraw-scene.ts";
-
 export const EXCALIDRAW_NOTES = Object.freeze({
   unsupported: (type: string): string => `지원하지 않는 ${type} 요소는 메모로 보관했습니다.`,
   frame: "프레임은 편집 가능한 테두리와 평면 그룹으로 변환했습니다.",
