@@ -312,6 +312,11 @@ describe("draw.io pages", () => {
     expect(() => one(cells(19_999))).toThrow(new KorvelError("가져올 요소가 너무 많습니다."));
   });
 
+  it("reports a duplicate id after the 20,000th cell as the duplicate, not as too many cells", () => {
+    const cells = Array.from({ length: 20_000 }, (_, i) => `<mxCell id="c${i}" parent="1"/>`).join("");
+    expect(() => one(`${cells}<mxCell id="c5" parent="1"/>`)).toThrow(new KorvelError("중복된 draw.io 요소 ID입니다."));
+  });
+
   it("stops as soon as the pages together pass 10,000 elements", () => {
     const cells = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `<mxCell id="c${from + i}" vertex="1" parent="1"/>`).join("");
     const pages = (a: number, b: number) => `<mxfile><diagram>${model(cells(a))}</diagram><diagram>${model(cells(b))}</diagram></mxfile>`;

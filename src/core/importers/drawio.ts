@@ -100,13 +100,18 @@ function convertPage(ctx: ImportContext, name: string, model: XmlElement, count:
 /** Every mxCell below the model, in document order, keyed by source id. */
 function readRecords(model: XmlElement): Map<string, CellRecord> {
   const records = new Map<string, CellRecord>();
+  // Ids past the cell limit: still read, since a duplicate anywhere on the page is the failure to report first.
+  let surplus: Set<string> | undefined;
   descendants(model, (cell) => {
     if (cell.tagName !== "mxCell") return;
     const wrapper = cell.parentNode && cell.parentNode.nodeType === 1 ? (cell.parentNode as XmlElement) : undefined;
     const sourceId = attr(cell, "id") ?? attr(wrapper, "id");
     if (sourceId === undefined) return;
-    if (records.has(sourceId)) throw new KorvelError(DRAWIO_MESSAGES.duplicateId);
-    if (records.size >= MAX_CELLS) throw new KorvelError(DRAWIO_MESSAGES.tooManyCells);
+    if (records.has(sourceId) || surplus?.has(sourceId)) throw new KorvelError(DRAWIO_MESSAGES.duplicateId);
+    if (records.size >= MAX_CELLS) {
+      (surplus ??= new Set()).add(sourceId);
+      return;
+    }
     records.set(sourceId, {
       sourceId,
       newId: uid(),
@@ -117,6 +122,7 @@ function readRecords(model: XmlElement): Map<string, CellRecord> {
       parent: attr(cell, "parent"),
     });
   });
+  if (surplus) throw new KorvelError(DRAWIO_MESSAGES.tooManyCells);
   return records;
 }
 
