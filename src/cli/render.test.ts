@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync, existsSync, readdirSync } from "node:fs";
+import { readFileSync, writeFileSync, existsSync, readdirSync, truncateSync } from "node:fs";
 import { join } from "node:path";
 import { DOMParser } from "@xmldom/xmldom";
 import { describe, expect, it } from "vitest";
@@ -90,6 +90,20 @@ describe("korvel render", () => {
     expect(await run(input, "-o", target)).toBe(1);
     expect(err.join("")).toBe("PNG 출력 영역이 너무 큽니다. 일부 도형을 선택해 출력하세요.\n");
     expect(existsSync(target)).toBe(false);
+  });
+
+  it.each([
+    ["huge.korvel", 64 * 1024 * 1024 + 1, "파일이 너무 큽니다. 최대 64MB까지 열 수 있습니다."],
+    ["huge.drawio", 32 * 1024 * 1024 + 1, "가져올 원본 파일은 최대 32MB입니다."],
+    // Past what the system's file reader can load at all.
+    ["huge.excalidraw", 2 ** 31, "가져올 원본 파일은 최대 32MB입니다."],
+  ])("refuses %s by its size before reading it", async (name, size, message) => {
+    // A sparse file: the size is there without the bytes.
+    const input = put(name, "");
+    truncateSync(input, size);
+    expect(await run(input, "-o", join(cli.dir, "out.svg"))).toBe(1);
+    expect(err.join("")).toBe(`${message}\n`);
+    expect(readdirSync(cli.dir)).toEqual([name]);
   });
 
   it("passes on the project's own message for a broken file", async () => {

@@ -1,7 +1,7 @@
 /** `korvel render <file> [--page ID] [--background COLOUR] [-o out.svg|out.png]`: one page as an image file. */
-import { readFile, rename, rm, writeFile } from "node:fs/promises";
+import { readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { basename, extname } from "node:path";
-import { KorvelError, parseDocument, type Document } from "../core/model/index.ts";
+import { KorvelError, MAX_BYTES, MESSAGES, parseDocument, type Document } from "../core/model/index.ts";
 import { importDiagram } from "../core/importers/index.ts";
 import { renderSvg } from "../core/render/index.ts";
 import type { Command } from "./io.ts";
@@ -13,7 +13,11 @@ export const RENDER_CLI_MESSAGES = Object.freeze({
   inputType: "입력 파일은 .korvel, .drawio, .xml, .excalidraw 파일이어야 합니다.",
   outputType: "출력 파일은 .svg 또는 .png 파일이어야 합니다.",
   pngArea: "PNG 출력 영역이 너무 큽니다. 일부 도형을 선택해 출력하세요.",
+  // The import's own source limit, tested on the file size before the file is read.
+  sourceTooLarge: "가져올 원본 파일은 최대 32MB입니다.",
 });
+
+const MAX_SOURCE = 32 * 1024 * 1024;
 
 const valueMissing = (option: string): string => `${option} 옵션에 값이 필요합니다.`;
 const unknownOption = (option: string): string => `알 수 없는 옵션입니다: ${option}`;
@@ -52,8 +56,11 @@ function fail(message: string): never {
   throw new KorvelError(message);
 }
 
-async function readText(path: string): Promise<string> {
+/** The file's text; its size is tested first, so a huge file is refused without being loaded. */
+async function readText(path: string, limit: number, tooLarge: string): Promise<string> {
   try {
+    const info = await stat(path);
+    if (info.isFile() && info.size > limit) fail(tooLarge);
     return await readFile(path, "utf8");
   } catch (error) {
     if ((error as NodeJS.ErrnoException)?.code === "ENOENT") fail(notFound(path));
@@ -64,9 +71,10 @@ async function readText(path: string): Promise<string> {
 /** A project as it stands, or a draw.io / Excalidraw file converted on the fly (the source is only read). */
 async function loadDocument(path: string): Promise<Document> {
   const extension = extname(path).toLowerCase();
-  if (extension === ".korvel") return parseDocument(await readText(path));
+  if (extension === ".korvel") return parseDocument(await readText(path, MAX_BYTES, MESSAGES.tooLarge));
   if (extension === ".drawio" || extension === ".xml" || extension === ".excalidraw") {
-    return importDiagram(await readText(path), { name: basename(path) }).document;
+    const text = await readText(path, MAX_SOURCE, RENDER_CLI_MESSAGES.sourceTooLarge);
+    return importDiagram(text, { name: basename(path) }).document;
   }
   return fail(RENDER_CLI_MESSAGES.inputType);
 }
