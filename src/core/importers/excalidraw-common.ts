@@ -3,9 +3,9 @@
  * in a fixed order, which is also the order of their notes.
  */
 import type { ImportContext } from "./context.ts";
-import { importColor, colorNote } from "./colors.ts";
+import { importColor } from "./colors.ts";
 import { num2, uid } from "./numbers.ts";
-import { field, given, sourceText, type Scene, type SceneElement } from "./excalidraw-scene.ts";
+import { field, given, type Scene, type SceneElement } from "./excalidraw-scene.ts";
 
 export const COMMON_NOTES = Object.freeze({
   nested: "중첩 그룹을 최상위 그룹으로 펼쳤습니다.",
@@ -78,9 +78,9 @@ export function common(conversion: Conversion, element: SceneElement, sourceId: 
   const dash = element.strokeStyle;
   const align = lent(bound, element, "textAlign");
   patch.style = {
-    stroke: color(element.strokeColor, STROKE, context, sourceId),
-    fill: color(element.backgroundColor, "none", context, sourceId),
-    textColor: color(lent(bound, element, "strokeColor"), STROKE, context, sourceId),
+    stroke: importColor(element.strokeColor, STROKE, context, sourceId),
+    fill: importColor(element.backgroundColor, "none", context, sourceId),
+    textColor: importColor(lent(bound, element, "strokeColor"), STROKE, context, sourceId),
     fontSize: num2(lent(bound, element, "fontSize"), 18),
     strokeWidth: num2(element.strokeWidth, 2),
     roughness: num2(element.roughness, 1),
@@ -95,14 +95,4 @@ export function common(conversion: Conversion, element: SceneElement, sourceId: 
 function lent(bound: SceneElement | undefined, element: SceneElement, name: string): unknown {
   const value = field(bound, name);
   return given(value) ? value : field(element, name);
-}
-
-/**
- * `importColor` for a scene value. A list or record can never be a colour; it gets the colour note here, written
- * without a conversion that could throw on a record whose own keys shadow "toString" and "valueOf".
- */
-function color(value: unknown, fallback: string, context: ImportContext, sourceId: string): string {
-  if (typeof value !== "object" || value === null) return importColor(value, fallback, context, sourceId);
-  context.issue(sourceId, colorNote(sourceText(value)));
-  return fallback;
 }

@@ -47,18 +47,6 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/**
- * A source value as text for a note or a label, as `String` would write it. A record whose own fields shadow
- * `toString` or `valueOf` (a scene can hold such keys) reads as "[object Object]" instead of throwing.
- */
-export function sourceText(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return Array.isArray(value) ? "" : "[object Object]";
-  }
-}
-
 /** Nesting a scene may have; the project format stops at the same depth. */
 const MAX_DEPTH = 256;
 

@@ -7,9 +7,9 @@
 import { makeElement, type Element, type Point } from "../model/index.ts";
 import { addImage } from "./images.ts";
 import { context, type ImportResult } from "./context.ts";
-import { num2, uid } from "./numbers.ts";
+import { asText, num2, uid } from "./numbers.ts";
 import { common, textOf, type Conversion, type Patch } from "./excalidraw-common.ts";
-import { field, given, readScene, sourceText, type SceneElement } from "./excalidraw-scene.ts";
+import { field, given, readScene, type SceneElement } from "./excalidraw-scene.ts";
 
 export const EXCALIDRAW_NOTES = Object.freeze({
   unsupported: (type: string): string => `지원하지 않는 ${type} 요소는 메모로 보관했습니다.`,
@@ -87,7 +87,7 @@ function shape(conversion: Conversion, element: SceneElement, sourceId: string, 
   if (kind === "rect" && type === "rectangle" && element.roundness) kind = "rounded";
 
   if (kind === undefined) {
-    const typeText = sourceText(type);
+    const typeText = asText(type);
     ctx.issue(sourceId, EXCALIDRAW_NOTES.unsupported(typeText));
     kind = "note";
     if (patch.label === "") patch.label = `[${typeText}]`;
@@ -121,7 +121,7 @@ function image(conversion: Conversion, element: SceneElement, sourceId: string, 
   const data = field(file, "dataURL");
   const assetName = given(fileId) ? fileId : "image";
   // A name that is not a text is passed on as it is; the asset check then rejects it with its own message.
-  const assetId = addImage(ctx, typeof data === "object" && data !== null ? sourceText(data) : data, assetName as string, sourceId);
+  const assetId = addImage(ctx, data, assetName as string, sourceId);
   let kind = "image";
   if (assetId === undefined) {
     kind = "note";
