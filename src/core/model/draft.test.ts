@@ -108,6 +108,29 @@ describe("validation after a command reports the first failure in document order
     expect(refused(smallDocument(), cmd("add_element", { element: { extra: nest(253) } }))).toBe("문서 구조가 너무 깊게 중첩되어 있습니다.");
   });
 
+  it.each([
+    ["an element with the id of the active page", [cmd("add_element", { element: { id: "p1" } })], "중복된 ID입니다."],
+    // The document id is the first in the namespace, so the duplicate is met before the element's own fault.
+    ["a broken element with the id of the document", [cmd("add_element", { element: { id: "doc", x: "far" } })], "중복된 ID입니다."],
+    ["a connector end naming a page", [cmd("update_elements", { ids: ["ab"], patch: { source: { elementId: "p1" } } })], "연결할 도형을 찾을 수 없습니다."],
+    ["a connector end naming the document", [cmd("add_element", { element: { type: "connector", target: { elementId: "doc" } } })], "연결할 도형을 찾을 수 없습니다."],
+    ["a connector end naming a connector", [cmd("update_elements", { ids: ["ab"], patch: { target: { elementId: "ac" } } })], "연결할 도형을 찾을 수 없습니다."],
+    ["an image whose source is not yet added", [cmd("add_element", { element: { type: "image", assetId: "img" } })], "이미지 원본을 찾을 수 없습니다: img"],
+    ["a page past the two hundredth", Array.from({ length: 199 }, () => cmd("add_page")), "페이지 수가 올바르지 않습니다."],
+  ])("reports %s as the full validation does", (_, commands, message) => {
+    expect(refused(smallDocument(), ...commands)).toBe(message);
+  });
+
+  it("reports the asset past the five hundredth, and accepts an image of an asset added earlier in the batch", () => {
+    const asset = (n: number): Record<string, unknown> => ({ id: `img${n}`, name: "p.png", mime: "image/png", dataUrl: PIXEL_PNG });
+    const doc = smallDocument();
+    for (let n = 0; n < 499; n++) doc.assets[`img${n}`] = asset(n) as never;
+    const full = validateDocument(doc);
+    const added = ok(full, cmd("add_asset", { asset: asset(499) }), cmd("add_element", { element: { type: "image", assetId: "img499" } }));
+    expect(Object.keys(added.assets)).toHaveLength(500);
+    expect(refused(added, cmd("add_asset", { asset: asset(500) }))).toBe("이미지는 최대 500개까지 포함할 수 있습니다.");
+  });
+
   it("accepts ids again once their element or page is gone", () => {
     ok(smallDocument(), cmd("remove_elements", { ids: ["t"] }), cmd("add_element", { element: { id: "t" } }));
     ok(smallDocument(), cmd("delete_page", { id: "p2" }), cmd("add_page", { id: "p2" }), cmd("add_element", { element: { id: "d" } }));
