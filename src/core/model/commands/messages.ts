@@ -1,5 +1,5 @@
 /** The messages of the edit commands, and the small readers of their arguments. */
-import { has, own, record, type JsonRecord } from "../checks.ts";
+import { own, record, type JsonRecord } from "../checks.ts";
 import { fail, show } from "../errors.ts";
 
 export const COMMAND_MESSAGES = Object.freeze({
@@ -46,6 +46,3 @@ export function idsArg(args: JsonRecord): readonly unknown[] {
   if (!Array.isArray(value)) fail(COMMAND_MESSAGES.idList);
   return value;
 }
-
-/** Whether the patch gives the field (a field holding `undefined` counts as absent, as in JSON). */
-export const gives = has;

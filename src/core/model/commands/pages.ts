@@ -20,7 +20,8 @@ export function addAsset(draft: DocumentDraft, args: JsonRecord): void {
 }
 
 export function addPage(draft: DocumentDraft, args: JsonRecord): void {
-  const pageId = copy(optional(args, "id", id()));
+  const given: unknown = optional(args, "id", undefined);
+  const pageId: unknown = given === undefined ? id() : copy(given);
   const name = copy(optional(args, "name", `페이지 ${draft.doc.pages.length + 1}`));
   draft.addPage({ id: pageId, name, elements: [] } as Page);
   draft.setDocument("activePageId", pageId);
