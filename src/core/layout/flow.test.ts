@@ -23,6 +23,11 @@ describe("flow layout", () => {
     expect(positions(result)).toEqual({ A: [0, 100], B: [210, 100], C: [360, 100] });
   });
 
+  it("keeps fractional positions and sizes of unrotated shapes exact", () => {
+    const elements = [shape("A", 123.4, 20.6, 160.7, 80.1), shape("B", 500, 500, 160.7, 80.1), link("A", "B")];
+    expect(positions(automaticLayout(elements))).toEqual({ A: [123.4, 20.6], B: [123.4, 20.6 + (80.1 + 90)] });
+  });
+
   it("uses the given gap between layers and spacing within them", () => {
     const elements = [shape("A", 0, 0), shape("B", 300, 300), shape("C", 600, 0), link("A", "B"), link("A", "C")];
     expect(positions(automaticLayout(elements, { gap: 20, spacing: 1000 }))).toEqual({ A: [580, 0], B: [0, 100], C: [1160, 100] });

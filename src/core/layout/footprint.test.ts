@@ -3,8 +3,13 @@ import { shape } from "../../../test/fixtures/layout.ts";
 import { geometry, place } from "./index.ts";
 
 describe("geometry", () => {
-  it("is the box itself for an unrotated element", () => {
-    expect(geometry(shape("A", 13, -7, 160, 80))).toEqual({ width: 160, height: 80 });
+  it.each([
+    [13, -7, 160, 80],
+    [0.1, 0.2, 0.3, 0.7],
+    [123.4, 55.5, 160.7, 33.3],
+    [1_000_000.3, -2_000_000.7, 99.9, 0.3],
+  ])("is the box itself for an unrotated element at (%d, %d), wherever it stands", (x, y, width, height) => {
+    expect(geometry(shape("A", x, y, width, height))).toEqual({ width, height });
   });
 
   it.each([

@@ -14,8 +14,16 @@ export interface Position {
 
 /** The width and height of an element's rotated footprint. */
 export function geometry(element: Element): Size {
-  const box = shapeBox(element);
+  // Measured with the box centred on (0, 0): the edges are then ±half the footprint exactly, so the size does not
+  // pick up rounding from where the shape stands (an unrotated shape measures exactly its own width and height).
+  const { width, height, rotation } = element;
+  const box = shapeBox({ x: -width / 2, y: -height / 2, width, height, rotation });
   return { width: box.right - box.left, height: box.bottom - box.top };
+}
+
+/** The top-left corner of an element's rotated footprint, given the footprint's size. */
+export function corner(element: Element, size: Size): Position {
+  return { x: element.x - (size.width - element.width) / 2, y: element.y - (size.height - element.height) / 2 };
 }
 
 /**

@@ -3,8 +3,7 @@
  * between them as successor and predecessor lists, and the corner where the arrangement starts.
  */
 import { KorvelError, type Element } from "../model/index.ts";
-import { shapeBox } from "../routing/index.ts";
-import { geometry } from "./footprint.ts";
+import { corner, geometry } from "./footprint.ts";
 
 export const LAYOUT_MESSAGES = Object.freeze({
   mode: "자동 배치 방식을 확인하세요.",
@@ -118,9 +117,9 @@ export function prepare(elements: readonly Element[], given: LayoutArguments | n
   let originX = Infinity;
   let originY = Infinity;
   for (const node of nodes) {
-    const box = shapeBox(node.element);
-    originX = Math.min(originX, box.left);
-    originY = Math.min(originY, box.top);
+    const start = corner(node.element, node);
+    originX = Math.min(originX, start.x);
+    originY = Math.min(originY, start.y);
   }
   return { mode, direction, gap, spacing, nodes, root, originX, originY };
 }
