@@ -80,6 +80,12 @@ describe("labelMarkup", () => {
     );
   });
 
+  it("closes the empty line that a trailing line feed or a dropped character leaves", () => {
+    const element = makeElement("rect", { label: "a\n" });
+    expect(labelMarkup(element, 50, 100, 100)).toBe(`<text x="50" y="87.85" ${TEXT}><tspan x="50" y="87.85">a</tspan><tspan x="50" y="112.15"/></text>`);
+    expect(labelMarkup(makeElement("rect", { label: "\u0007" }), 0, 0, 100)).toBe(`<text x="0" y="0" ${TEXT}><tspan x="0" y="0"/></text>`);
+  });
+
   it("draws a connector label on a white box centred on the anchor", () => {
     const element = makeElement("connector", { label: "ab" });
     expect(labelMarkup(element, 50, 0, 40, { background: true })).toBe(

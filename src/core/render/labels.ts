@@ -110,6 +110,11 @@ export function labelMarkup(element: Element, x: number, y: number, width: numbe
   }
   const tx = num(textX);
   out += `<text x="${tx}" y="${num(y0)}" text-anchor="${anchor}" dominant-baseline="central" font-family="'Noto Sans KR',${family}" font-size="${num(size)}" fill="${fill}" stroke="none">`;
-  for (let i = 0; i < lines.length; i++) out += `<tspan x="${tx}" y="${num(y0 + i * lineHeight)}">${esc(lines[i])}</tspan>`;
+  for (let i = 0; i < lines.length; i++) {
+    // An empty line is an element without content, closed like every other one.
+    const line = esc(lines[i]);
+    const open = `<tspan x="${tx}" y="${num(y0 + i * lineHeight)}"`;
+    out += line === "" ? `${open}/>` : `${open}>${line}</tspan>`;
+  }
   return `${out}</text>`;
 }

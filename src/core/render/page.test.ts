@@ -125,6 +125,10 @@ describe("renderSvg options and failures", () => {
   it("escapes the document name and drops characters XML cannot hold", () => {
     expect(renderSvg(documentWith([], "<a & b>\u0007"))).toContain("<title>&lt;a &amp; b&gt;</title>");
   });
+
+  it("closes an empty title like every element without content", () => {
+    expect(renderSvg(documentWith([], ""))).toBe(EMPTY.replace("<title>d</title>", "<title/>"));
+  });
 });
 
 describe("content box", () => {

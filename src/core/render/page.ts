@@ -162,7 +162,9 @@ export function renderSvg(doc: Document, options: RenderOptions = {}): string {
   const height = Math.max(1, extent.bottom - extent.top + 2 * pad);
   const [X, Y, W, H] = [num(x), num(y), num(width), num(height)];
 
-  let svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="${X} ${Y} ${W} ${H}"><title>${esc(doc.name)}</title>`;
+  let svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="${X} ${Y} ${W} ${H}">`;
+  const title = esc(doc.name);
+  svg += title === "" ? "<title/>" : `<title>${title}</title>`;
   if (background !== "transparent" && background !== "none") svg += `<rect x="${X}" y="${Y}" width="${W}" height="${H}" fill="${background}"/>`;
   const assets = doc.assets ?? {};
   const parts: string[] = [svg];
