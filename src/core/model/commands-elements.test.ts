@@ -290,6 +290,23 @@ describe("group and ungroup", () => {
   });
 });
 
+describe("optional arguments", () => {
+  it.each([
+    ["connect", { sourceId: "a", targetId: "t", sourceSide: null, targetSide: null, label: null, route: null }, { sourceId: "a", targetId: "t" }],
+    ["duplicate_elements", { ids: ["t"], dx: null, dy: null }, { ids: ["t"] }],
+    ["add_page", { id: null, name: null }, {}],
+    ["update_page", { id: "p2", patch: null }, { id: "p2" }],
+    ["update_page", { id: "p2", patch: { active: null } }, { id: "p2" }],
+    ["update_elements", { ids: ["c"], patch: null, exact: null }, { ids: ["c"] }],
+    ["template", { name: "uml", x: null, y: null }, { name: "uml" }],
+    // `ids` null counts as absent here too, and only false turns re-routing off.
+    ["auto_layout", { ids: null, reroute: null }, {}],
+  ])("%s: null takes the default as absence does (%j)", (type, given, absent) => {
+    const withNulls = ok(smallDocument(), cmd(type, given));
+    expect(serializeDocument(withNulls)).toBe(serializeDocument(ok(smallDocument(), cmd(type, absent))));
+  });
+});
+
 describe("unsupported and malformed commands", () => {
   it.each([
     [{ type: "explode" }, "지원하지 않는 편집 명령: explode"],
