@@ -13,7 +13,6 @@ export const COMMON_NOTES = Object.freeze({
 
 const STROKE = "#304c56";
 const DASHES: ReadonlySet<unknown> = new Set(["solid", "dashed", "dotted"]);
-const DEGREES = 180 / Math.PI;
 
 /** State shared by both passes of one conversion. */
 export interface Conversion {
@@ -69,7 +68,8 @@ export function common(conversion: Conversion, element: SceneElement, sourceId: 
     y: num2(element.y),
     width: Math.abs(num2(element.width, 160)),
     height: Math.abs(num2(element.height, 80)),
-    rotation: num2(element.angle) * DEGREES,
+    // Multiplied before dividing, in that order, so that every angle rounds to the same last digit everywhere.
+    rotation: (num2(element.angle) * 180) / Math.PI,
     label: labelOf(scene, sourceId),
     locked: Boolean(element.locked),
   };

@@ -144,6 +144,11 @@ describe("common fields", () => {
     expect(get("a")).toMatchObject({ x: 100, width: 50, height: 20, rotation: 90 });
   });
 
+  it("turns radians into degrees by multiplying by 180 before dividing by π", () => {
+    // 0.1 × (180 / π) would end in …233.
+    expect(convert([rect("a", { angle: 0.1 })]).get("a").rotation).toBe(5.729577951308232);
+  });
+
   it("fills in every absent field with its stand-in, roughness 1 included", () => {
     const { get } = convert([{ id: "bare", type: "diamond" }]);
     expect(get("bare")).toMatchObject({
