@@ -51,6 +51,13 @@ describe("the copy-on-write draft", () => {
     expect(result.pages).toHaveLength(3);
   });
 
+  it("holds only what the project text holds, as the validated copy does, for values from a caller in the same process", () => {
+    const element = { id: "n", extra: () => 0, tag: Symbol("s"), style: { odd: () => 1 } };
+    const { result } = draftOver(smallDocument(), cmd("add_element", { element }));
+    expect(validateDocument(result)).toEqual(result);
+    expect(Object.keys(result.pages[0].elements.at(-1)!)).not.toContain("extra");
+  });
+
   it("finishes with its base itself when the content did not change", () => {
     const { base, result } = draftOver(smallDocument(), cmd("move_elements", { ids: ["a"], dx: 5, dy: 0 }), cmd("move_elements", { ids: ["a"], dx: -5, dy: 0 }));
     expect(result).toBe(base);

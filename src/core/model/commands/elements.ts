@@ -17,7 +17,9 @@ export function chosen(draft: DocumentDraft, args: JsonRecord, countLocked = fal
 
 export function addElement(draft: DocumentDraft, args: JsonRecord): void {
   const given = arg(args, "element");
-  const patch = given === undefined || given === null ? {} : record(given, "요소");
+  // Copied first, with JSON semantics, so that values a project text cannot hold (functions, symbols) never
+  // reach the document; makeElement would copy each field but keep such a value at the top of one.
+  const patch = given === undefined || given === null ? {} : record(copy(given), "요소");
   const type = typeof patch.type === "string" && own(patch, "type") ? patch.type : "rect";
   draft.append([makeElement(type, patch)]);
 }
