@@ -28,4 +28,16 @@ export async function run(): Promise<void> {
       repeat: 9,
     });
   }
+
+  // A chain of swimlanes, each inside the one before: every cell's groups come from the whole chain above it.
+  const chain = Array.from({ length: 10_000 }, (_, i) => `<mxCell id="n${i}" parent="n${i - 1}" vertex="1" style="swimlane"/>`);
+  const nested = `<mxGraphModel><root>${chain.join("")}</root></mxGraphModel>`;
+  compare({
+    bench: "importDiagram drawio (one parent chain of nested swimlanes)",
+    n: chain.length,
+    run: () => importDiagram(nested, { name: "chain.drawio" }),
+    baseline: "xmldom parse of the same XML",
+    baselineRun: () => parseAlone(nested, []),
+    repeat: 5,
+  });
 }

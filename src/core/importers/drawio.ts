@@ -78,6 +78,14 @@ interface Box {
 
 const ORIGIN: Box = { x: 0, y: 0, width: 0, height: 0, hidden: false };
 
+/** The group containers above a cell: the outermost one's group id and how many there are. */
+interface Ancestry {
+  outer: string | undefined;
+  containers: number;
+}
+
+const NO_GROUP: Ancestry = { outer: undefined, containers: 0 };
+
 /** Converts a draw.io text (kept whole as the source) into a new document and its report. */
 export function drawio(text: string, name: string): ImportResult {
   const ctx = context("drawio", name, text);
@@ -133,6 +141,8 @@ class PageConverter {
   private readonly groups = new Map<string, string>();
   /** Converted vertices by source id. */
   private readonly converted = new Map<string, Element>();
+  /** The group containers above each cell met so far, by source id. */
+  private readonly ancestry = new Map<string, Ancestry>();
 
   constructor(
     private readonly ctx: ImportContext,
@@ -182,27 +192,50 @@ class PageConverter {
 
   /** The outermost group container above the cell, with a note when group containers are nested. */
   private group(record: CellRecord): string | undefined {
-    const seen = new Set<string>([record.sourceId]);
-    let outer: string | undefined;
-    let containers = 0;
-    for (let id = record.parent; id !== undefined; ) {
-      const ancestor = this.records.get(id);
-      if (!ancestor) break;
-      if (seen.has(id)) throw new KorvelError(DRAWIO_MESSAGES.groupCycle);
-      seen.add(id);
-      if (attr(ancestor.cell, "vertex") === "1" && (on(ancestor.style, "group") || on(ancestor.style, "swimlane"))) {
-        let groupId = this.groups.get(id);
-        if (groupId === undefined) {
-          groupId = uid();
-          this.groups.set(id, groupId);
-        }
-        outer = groupId;
-        containers++;
-      }
-      id = ancestor.parent;
-    }
+    const { outer, containers } = this.ancestryOf(record);
     if (containers > 1) this.ctx.issue(record.sourceId, DRAWIO_MESSAGES.nestedGroup);
     return outer;
+  }
+
+  /**
+   * The group containers above a cell, remembered per cell so that a long parent chain is walked once rather than
+   * once per cell on it. Walks up to the first cell already known, then fills in the cells met on the way.
+   */
+  private ancestryOf(record: CellRecord): Ancestry {
+    const path: CellRecord[] = [];
+    const onPath = new Set<string>();
+    let top: CellRecord | undefined = record;
+    while (top && !this.ancestry.has(top.sourceId)) {
+      if (onPath.has(top.sourceId)) throw new KorvelError(DRAWIO_MESSAGES.groupCycle);
+      onPath.add(top.sourceId);
+      path.push(top);
+      top = top.parent === undefined ? undefined : this.records.get(top.parent);
+    }
+    let parent = top;
+    let above: Ancestry = top ? (this.ancestry.get(top.sourceId) as Ancestry) : NO_GROUP;
+    for (let i = path.length - 1; i >= 0; i--) {
+      let ancestry = NO_GROUP;
+      if (parent) {
+        ancestry = above;
+        if (attr(parent.cell, "vertex") === "1" && (on(parent.style, "group") || on(parent.style, "swimlane"))) {
+          ancestry = { outer: above.outer ?? this.groupIdOf(parent.sourceId), containers: above.containers + 1 };
+        }
+      }
+      this.ancestry.set(path[i].sourceId, ancestry);
+      parent = path[i];
+      above = ancestry;
+    }
+    return above;
+  }
+
+  /** A container's group id, fresh the first time the container is met on the page. */
+  private groupIdOf(sourceId: string): string {
+    let groupId = this.groups.get(sourceId);
+    if (groupId === undefined) {
+      groupId = uid();
+      this.groups.set(sourceId, groupId);
+    }
+    return groupId;
   }
 
   /** The fields shared by shapes and connectors, in the order that fixes the order of their notes. */
