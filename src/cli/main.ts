@@ -9,7 +9,7 @@ const COMMANDS: Record<string, Command> = { render, convert, check };
 
 const USAGE = [
   "사용법:",
-  "  korvel render <파일> [--page ID] [--background 색상] -o <출력.svg>",
+  "  korvel render <파일> [--page ID] [--background 색상] [-o <출력.svg|출력.png>]",
   "  korvel convert <입력.drawio|.xml|.excalidraw> [-o 출력.korvel] [--format drawio|excalidraw] [--force]",
   "  korvel check <파일.korvel>",
   "",
