@@ -67,6 +67,14 @@ describe("makeElement", () => {
     expect(Object.keys(element)).toContain("__proto__");
   });
 
+  it("leaves out what JSON cannot hold, on the element and on its style", () => {
+    const element = makeElement("rect", { label: "a", fn: () => 1, gone: undefined, style: { fill: "#000", fn: () => 2 } });
+    expect(Object.keys(element)).not.toContain("fn");
+    expect(Object.keys(element)).not.toContain("gone");
+    expect(Object.keys(element.style)).not.toContain("fn");
+    expect(element.style.fill).toBe("#000");
+  });
+
   it("keeps a style that is not a record so that validation names it", () => {
     const doc = createDocument();
     doc.pages[0].elements.push(makeElement("rect", { style: "red" }));

@@ -54,10 +54,10 @@ export function makeElement(type: string, patch: unknown = {}): Element {
   } else if (type === "freehand") {
     element.points = [[0, 0], [1, 1]];
   }
-  const fields = isRecord(patch) ? patch : {};
+  // Copied with JSON rules first, so that what JSON cannot hold (undefined, functions) never enters the element.
+  const fields = isRecord(patch) ? copy(patch) : {};
   for (const key of Object.keys(fields)) {
-    if (key === "style" || fields[key] === undefined) continue;
-    setField(element, key, copy(fields[key]));
+    if (key !== "style") setField(element, key, fields[key]);
   }
   element.style = makeStyle(type, fields.style);
   return element as Element;
@@ -74,10 +74,8 @@ function makeStyle(type: string, patch: unknown): unknown {
   if (NO_FILL.has(type)) style.fill = "none";
   if (patch === undefined) return style;
   // A style that is not a record is kept so that validation names the fault instead of hiding it.
-  if (!isRecord(patch)) return copy(patch);
-  for (const key of Object.keys(patch)) {
-    if (patch[key] !== undefined) setField(style, key, copy(patch[key]));
-  }
+  if (!isRecord(patch)) return patch;
+  for (const key of Object.keys(patch)) setField(style, key, patch[key]);
   return style;
 }
 
