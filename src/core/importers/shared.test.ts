@@ -81,6 +81,10 @@ describe("plainText", () => {
     ["a<textarea>b", "ab"],
     ["a<title>b &amp; c", "ab & c"],
     ["a<xmp><b>x</b>", "a<b>x</b>"],
+    ["<svg><title>a<br>b</title></svg>", "a\nb"],
+    ["x<svg><div/>a</svg>", "x\na"],
+    ["<svg><foreignObject><textarea><b>t</b></textarea></foreignObject></svg>", "<b>t</b>"],
+    ["<image><div>a</image>b</div>", "ab"],
   ])("turns %j into %j", (value, expected) => {
     expect(plainText(value)).toBe(expected);
   });

@@ -4,7 +4,14 @@ import { asText } from "./numbers.ts";
 
 const SKIPPED = new Set(["script", "style"]);
 const BREAKS = new Set(["br", "div", "p", "li"]);
-const VOID = new Set(["area", "base", "br", "col", "embed", "hr", "img", "input", "link", "meta", "param", "source", "track", "wbr"]);
+const VOID = new Set([
+  "area", "base", "basefont", "br", "col", "command", "embed", "frame", "hr", "img", "input", "isindex", "keygen",
+  "link", "meta", "param", "source", "track", "wbr",
+]);
+// Inside svg or math, script, style, title and textarea hold markup rather than raw text and "/>" closes a tag;
+// the integration elements lead back to HTML.
+const FOREIGN = new Set(["svg", "math"]);
+const INTEGRATION = new Set(["mi", "mo", "mn", "ms", "mtext", "annotation-xml", "foreignobject", "desc", "title"]);
 // Opening one of these closes an open p directly above it, as an HTML parser does; li closes an open li.
 const CLOSES_P = new Set([
   "address", "article", "aside", "blockquote", "details", "dialog", "dir", "div", "dl", "fieldset", "figcaption",
@@ -28,26 +35,36 @@ export function plainText(value: unknown): string {
   const parts: string[] = [];
   const stack: string[] = [];
   const open = new Map<string, number>();
+  // One entry per open svg or math (true) and per integration element inside them (false); the last one counts.
+  const contexts: boolean[] = [];
+  const foreign = () => contexts.length > 0 && contexts[contexts.length - 1];
   let skipping = 0;
+  let current = "";
 
   const push = (name: string) => {
     stack.push(name);
+    if (FOREIGN.has(name)) contexts.push(true);
+    else if (INTEGRATION.has(name)) contexts.push(false);
     open.set(name, (open.get(name) ?? 0) + 1);
     if (SKIPPED.has(name)) skipping++;
   };
   const pop = () => {
     const name = stack.pop() as string;
     open.set(name, (open.get(name) as number) - 1);
+    if (FOREIGN.has(name) || INTEGRATION.has(name)) contexts.pop();
     if (SKIPPED.has(name)) skipping--;
     else if (skipping === 0 && BREAKS.has(name)) parts.push("\n");
   };
-  const openTag = (name: string) => {
+  const openTag = (tag: string) => {
+    const name = tag === "image" && !foreign() ? "img" : tag;
     const top = stack[stack.length - 1];
     if ((top === "p" && CLOSES_P.has(name)) || (top === "li" && name === "li")) pop();
     push(name);
+    current = name;
     if (VOID.has(name)) pop();
   };
-  const closeTag = (name: string) => {
+  const closeTag = (tag: string) => {
+    const name = tag === "image" && !foreign() ? "img" : tag;
     if ((open.get(name) ?? 0) > 0) {
       while (stack[stack.length - 1] !== name) pop();
       pop();
@@ -73,8 +90,14 @@ export function plainText(value: unknown): string {
       ontextentity(codepoint) {
         if (skipping === 0) parts.push(String.fromCodePoint(codepoint));
       },
-      onopentagend() {},
-      onselfclosingtag() {},
+      onopentagend() {
+        current = "";
+      },
+      onselfclosingtag() {
+        if (foreign() && current !== "" && stack[stack.length - 1] === current) pop();
+        current = "";
+      },
+      isInForeignContext: foreign,
       onattribdata() {},
       onattribentity() {},
       onattribend() {},
