@@ -146,6 +146,14 @@ describe("draw.io page sizes", () => {
     );
   });
 
+  it("refuses a page with a declaration for the declaration even past the markup limit", () => {
+    const page = compressPage(`<mxGraphModel>${"<a/>".repeat(300_000)}</mxGraphModel>`);
+    const declared = compressPage(`<!DOCTYPE x><mxGraphModel>${"<a/>".repeat(300_000)}</mxGraphModel>`);
+    expect(() => importDiagram(`<mxfile><diagram>${page}</diagram><diagram>${declared}</diagram></mxfile>`)).toThrow(
+      new KorvelError("외부 엔터티나 DTD가 있는 XML은 가져올 수 없습니다."),
+    );
+  });
+
   it("counts escaped page text towards the total as well", () => {
     const escaped = `&lt;mxGraphModel&gt;${"-".repeat(MAX / 2)}&lt;/mxGraphModel&gt;`;
     const packed = compressPage(`<mxGraphModel>${"-".repeat(MAX / 2)}</mxGraphModel>`);

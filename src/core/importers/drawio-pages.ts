@@ -2,7 +2,7 @@
 import { Inflate } from "fflate";
 import { KorvelError } from "../model/index.ts";
 import { MAX } from "./limits.ts";
-import { attr, child, elements, markupCount, MAX_MARKUP, textOf, xml, XML_MESSAGES, type XmlElement } from "./xml.ts";
+import { attr, child, elements, markupCount, textOf, xml, type XmlElement } from "./xml.ts";
 
 export const PAGE_MESSAGES = Object.freeze({
   notDrawio: "mxfile 또는 mxGraphModel XML을 선택하세요.",
@@ -94,9 +94,9 @@ export function readPages(root: XmlElement, markup = 0): SourcePage[] {
       const source = content.trim().startsWith("<") ? content : inflatePage(content);
       decodedLength += source.length;
       if (decodedLength > MAX) throw new KorvelError(PAGE_MESSAGES.totalTooLarge);
+      // The declaration test comes first here too, so the markup of earlier trees joins the parse's own limit.
+      model = xml(source, markup).documentElement as XmlElement;
       markup += markupCount(source);
-      if (markup > MAX_MARKUP) throw new KorvelError(XML_MESSAGES.tooManyNodes);
-      model = xml(source).documentElement as XmlElement;
     }
     const name = attr(diagram, "name");
     pages.push({ name: name ? name : `페이지 ${i + 1}`, model });

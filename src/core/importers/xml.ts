@@ -33,11 +33,14 @@ type XmlNode = XmlElement["firstChild"];
 
 const ELEMENT_NODE = 1;
 
-/** Parses XML text after the declaration and length tests; the first parse error fails the import. */
-export function xml(text: string): XmlDocument {
+/**
+ * Parses XML text after the declaration and length tests; the first parse error fails the import. `markupBefore`
+ * is the markup of the trees this import already holds, which counts towards the same limit.
+ */
+export function xml(text: string, markupBefore = 0): XmlDocument {
   if (DECLARATION.test(text)) throw new KorvelError(XML_MESSAGES.dtd);
   if (text.length > MAX) throw new KorvelError(XML_MESSAGES.tooLarge);
-  if (markupCount(text) > MAX_MARKUP) throw new KorvelError(XML_MESSAGES.tooManyNodes);
+  if (markupBefore + markupCount(text) > MAX_MARKUP) throw new KorvelError(XML_MESSAGES.tooManyNodes);
   let first: string | undefined;
   const parser = new DOMParser({
     locator: false,
