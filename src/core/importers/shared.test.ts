@@ -85,6 +85,7 @@ describe("plainText", () => {
     ["x<svg><div/>a</svg>", "x\na"],
     ["<svg><foreignObject><textarea><b>t</b></textarea></foreignObject></svg>", "<b>t</b>"],
     ["<image><div>a</image>b</div>", "ab"],
+    ["a<![CDATA[b]]><svg><![CDATA[<c>]]></svg>", "a<c>"],
   ])("turns %j into %j", (value, expected) => {
     expect(plainText(value)).toBe(expected);
   });

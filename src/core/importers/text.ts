@@ -102,7 +102,10 @@ export function plainText(value: unknown): string {
       onattribentity() {},
       onattribend() {},
       onattribname() {},
-      oncdata() {},
+      oncdata(start, stop, offset) {
+        // Character data is text inside svg or math and a comment elsewhere.
+        if (foreign() && skipping === 0) parts.push(source.slice(start, stop - offset));
+      },
       oncomment() {},
       ondeclaration() {},
       onprocessinginstruction() {},
