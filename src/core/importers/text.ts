@@ -35,7 +35,7 @@ export function plainText(value: unknown): string {
   const parts: string[] = [];
   const stack: string[] = [];
   const open = new Map<string, number>();
-  // One entry per open svg or math (true) and per integration element inside them (false); the last one counts.
+  // One entry per open svg or math (true) and per open integration element (false); the last one counts.
   const contexts: boolean[] = [];
   const foreign = () => contexts.length > 0 && contexts[contexts.length - 1];
   let skipping = 0;
