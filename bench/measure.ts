@@ -28,24 +28,43 @@ export interface Result {
 /** Median wall time of `fn` in milliseconds over `repeat` runs after one warm-up run. */
 export function median(fn: () => unknown, repeat = 7): number {
   fn();
-  const times: number[] = [];
-  for (let i = 0; i < repeat; i++) {
-    const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return middle(Array.from({ length: repeat }, () => timed(fn)));
 }
 
 const round = (value: number): number => Math.round(value * 1000) / 1000;
 
-/** Measures both sides alternately and prints the result line. */
+/**
+ * Measures both sides in alternation (one run of each per round, after a warm-up of each), so that a slow spell of
+ * the machine or the collector weighs on both alike, and prints the result line.
+ */
 export function compare(comparison: Comparison): Result {
   const repeat = comparison.repeat ?? 7;
-  const ms = median(comparison.run, repeat);
-  const base = median(comparison.baselineRun, repeat);
-  return print({ bench: comparison.bench, n: comparison.n, median_ms: ms, baseline: comparison.baseline, baseline_ms: base });
+  comparison.run();
+  comparison.baselineRun();
+  const times: number[] = [];
+  const baseTimes: number[] = [];
+  for (let i = 0; i < repeat; i++) {
+    times.push(timed(comparison.run));
+    baseTimes.push(timed(comparison.baselineRun));
+  }
+  return print({
+    bench: comparison.bench,
+    n: comparison.n,
+    median_ms: middle(times),
+    baseline: comparison.baseline,
+    baseline_ms: middle(baseTimes),
+  });
+}
+
+function timed(fn: () => unknown): number {
+  const start = performance.now();
+  fn();
+  return performance.now() - start;
+}
+
+function middle(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Prints a result line for figures measured by hand (for example a median per route). */

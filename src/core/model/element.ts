@@ -54,10 +54,9 @@ export function makeElement(type: string, patch: unknown = {}): Element {
   } else if (type === "freehand") {
     element.points = [[0, 0], [1, 1]];
   }
-  // Copied with JSON rules first, so that what JSON cannot hold (undefined, functions) never enters the element.
-  const fields = isRecord(patch) ? copy(patch) : {};
+  const fields = isRecord(patch) ? patch : {};
   for (const key of Object.keys(fields)) {
-    if (key !== "style") setField(element, key, fields[key]);
+    if (key !== "style" && storable(fields[key])) setField(element, key, copy(fields[key]));
   }
   element.style = makeStyle(type, fields.style);
   return element as Element;
@@ -74,9 +73,16 @@ function makeStyle(type: string, patch: unknown): unknown {
   if (NO_FILL.has(type)) style.fill = "none";
   if (patch === undefined) return style;
   // A style that is not a record is kept so that validation names the fault instead of hiding it.
-  if (!isRecord(patch)) return patch;
-  for (const key of Object.keys(patch)) setField(style, key, patch[key]);
+  if (!isRecord(patch)) return copy(patch);
+  for (const key of Object.keys(patch)) {
+    if (storable(patch[key])) setField(style, key, copy(patch[key]));
+  }
   return style;
+}
+
+/** Whether JSON can hold the value as a field; what it cannot (undefined, functions, symbols) is left out. */
+function storable(value: unknown): boolean {
+  return value !== undefined && typeof value !== "function" && typeof value !== "symbol";
 }
 
 /** Finds an element of the page by id; `undefined` when there is none. */
