@@ -29,11 +29,12 @@ export async function run(): Promise<void> {
     });
   }
 
-  // A chain of swimlanes, each inside the one before: every cell's groups come from the whole chain above it.
+  // A chain of swimlanes, each inside the one before: every cell's groups come from the whole chain above it. A
+  // guard against quadratic work, not a budget figure: its tiny cells make the parse alone unusually cheap.
   const chain = Array.from({ length: 10_000 }, (_, i) => `<mxCell id="n${i}" parent="n${i - 1}" vertex="1" style="swimlane"/>`);
   const nested = `<mxGraphModel><root>${chain.join("")}</root></mxGraphModel>`;
   compare({
-    bench: "importDiagram drawio (one parent chain of nested swimlanes)",
+    bench: "importDiagram drawio (stress, no budget: one parent chain of nested swimlanes)",
     n: chain.length,
     run: () => importDiagram(nested, { name: "chain.drawio" }),
     baseline: "xmldom parse of the same XML",
