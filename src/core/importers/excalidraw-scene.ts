@@ -2,7 +2,7 @@
  * Reading an Excalidraw scene: the JSON text, the top-level checks, the live (not deleted) elements and the maps
  * built by the first pass. Also the small field readers the conversion passes share.
  */
-import { KorvelError, MESSAGES, MAX_ITEMS } from "../model/index.ts";
+import { isRecord, KorvelError, MESSAGES, MAX_ITEMS } from "../model/index.ts";
 import { uid } from "./numbers.ts";
 
 export const SCENE_MESSAGES = Object.freeze({
@@ -43,9 +43,8 @@ export function given(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+/** Whether a value is a JSON object (not null, not a list). */
+export const isObject = isRecord;
 
 /** Nesting a scene may have; the project format stops at the same depth. */
 const MAX_DEPTH = 256;

@@ -11,6 +11,7 @@ import {
   createDocument,
   DocumentDraft,
   freezeDocument,
+  isRecord,
   KorvelError,
   own,
   runCommand,
@@ -57,9 +58,6 @@ function textOf(doc: Document): string {
 function adopt(value: unknown): Document {
   return freezeDocument(validateDocument(value));
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 const typeOf = (command: unknown): unknown => (isRecord(command) && own(command, "type") ? command.type : undefined);
 
