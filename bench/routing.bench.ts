@@ -9,7 +9,7 @@
  * share of routes that ended as the plain elbow (mostly searches that spent their 60,000 pops).
  */
 import { lead, orthogonalVia, routeOrthogonal } from "../src/core/routing/index.ts";
-import { randomPage, type RouteRequest } from "../src/core/routing/random-pages.ts";
+import { randomPage, type RouteRequest } from "../test/fixtures/random-pages.ts";
 import type { Element, Point } from "../src/core/model/index.ts";
 import { print } from "./measure.ts";
 

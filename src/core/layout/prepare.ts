@@ -2,7 +2,8 @@
  * What both layout modes start from: the checked arguments, the participating shapes (nodes), the connectors
  * between them as successor and predecessor lists, and the corner where the arrangement starts.
  */
-import { KorvelError, type Element } from "../model/index.ts";
+import { KorvelError } from "../errors/index.ts";
+import type { Element } from "../model/index.ts";
 import { corner, geometry } from "./footprint.ts";
 
 export const LAYOUT_MESSAGES = Object.freeze({

@@ -1,16 +1,7 @@
-/**
- * The one error class for failures a user or an agent can meet: exactly one Korean message and, where the system
- * gives one, a code such as "QOR_QUIT_CANCELLED".
- */
-export class KorvelError extends Error {
-  readonly code?: string;
+import { KorvelError } from "../errors/index.ts";
 
-  constructor(message: string, code?: string) {
-    super(message);
-    this.name = "KorvelError";
-    if (code !== undefined) this.code = code;
-  }
-}
+// The class lives below the model so that routing and layout can raise it too; the model is where callers find it.
+export { KorvelError };
 
 /** Throws a `KorvelError` with the given message. */
 export function fail(message: string, code?: string): never {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { routeOrthogonal } from "./index.ts";
-import { randomPage } from "./random-pages.ts";
+import { randomPage } from "../../../test/fixtures/random-pages.ts";
 import type { Point } from "../model/index.ts";
 
 /** Every segment is horizontal or vertical. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Element, Point } from "../model/index.ts";
 import { EPS, inside, lead, orthogonalVia, routeOrthogonal, segmentBlocked, shapeBox, simplifyPath, type Box } from "./index.ts";
-import { randomPage } from "./random-pages.ts";
+import { randomPage } from "../../../test/fixtures/random-pages.ts";
 
 /**
  * The router written out as plainly as its description reads: records for heap entries, maps for the tables, every

@@ -1,0 +1,1 @@
+export { KorvelError } from "./korvel-error.ts";
