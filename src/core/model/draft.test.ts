@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DocumentDraft, freezeDocument, makeElement, runCommand, serializeDocument, validateDocument, type Document } from "./index.ts";
 import { cmd, ok, refused, smallDocument } from "../../../test/fixtures/commands.ts";
-import { DiagramStore } from "../../desktop/store/index.ts";
 import { PIXEL_PNG } from "../../../test/fixtures/documents.ts";
 
 afterEach(() => vi.restoreAllMocks());
@@ -147,24 +146,5 @@ describe("validation after a command reports the first failure in document order
   it("removes a connector attached by an earlier command of the same batch with its shape", () => {
     const detached = [cmd("update_elements", { ids: ["ab"], patch: { source: { elementId: "t" } } }), cmd("remove_elements", { ids: ["t"] })];
     expect(serializeDocument(ok(smallDocument(), ...detached))).not.toContain('"elementId": "t"');
-  });
-});
-
-describe("ids across the store's history", () => {
-  it("knows the ids of whichever document is current, after edits, failures and undo", () => {
-    const store = new DiagramStore(smallDocument());
-    store.dispatch(cmd("add_element", { element: { id: "n" } }));
-    store.dispatch(cmd("move_elements", { ids: ["n"], dx: 1, dy: 1 }));
-    expect(() => store.dispatch(cmd("add_element", { element: { id: "n" } }))).toThrow("중복된 ID입니다.");
-    expect(() => store.dispatch(cmd("add_element", { element: { id: "a" } }))).toThrow("중복된 ID입니다.");
-    store.undo();
-    store.undo();
-    store.dispatch(cmd("add_page", { id: "n" }));
-    expect(() => store.dispatch(cmd("add_element", { element: { id: "n" } }))).toThrow("중복된 ID입니다.");
-    store.undo();
-    store.redo();
-    store.dispatch(cmd("delete_page", { id: "n" }));
-    store.dispatch(cmd("add_element", { element: { id: "n", type: "ellipse" } }));
-    expect(store.doc.pages[0].elements.at(-1)).toMatchObject({ id: "n", type: "ellipse" });
   });
 });

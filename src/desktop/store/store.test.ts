@@ -263,3 +263,22 @@ describe("independence", () => {
     expect(text(store)).toBe(replaced);
   });
 });
+
+describe("ids across the store's history", () => {
+  it("knows the ids of whichever document is current, after edits, failures and undo", () => {
+    const store = new DiagramStore(smallDocument());
+    store.dispatch(cmd("add_element", { element: { id: "n" } }));
+    store.dispatch(cmd("move_elements", { ids: ["n"], dx: 1, dy: 1 }));
+    expect(() => store.dispatch(cmd("add_element", { element: { id: "n" } }))).toThrow("중복된 ID입니다.");
+    expect(() => store.dispatch(cmd("add_element", { element: { id: "a" } }))).toThrow("중복된 ID입니다.");
+    store.undo();
+    store.undo();
+    store.dispatch(cmd("add_page", { id: "n" }));
+    expect(() => store.dispatch(cmd("add_element", { element: { id: "n" } }))).toThrow("중복된 ID입니다.");
+    store.undo();
+    store.redo();
+    store.dispatch(cmd("delete_page", { id: "n" }));
+    store.dispatch(cmd("add_element", { element: { id: "n", type: "ellipse" } }));
+    expect(store.doc.pages[0].elements.at(-1)).toMatchObject({ id: "n", type: "ellipse" });
+  });
+});
