@@ -1,4 +1,5 @@
-export { importDiagram } from "./entry.ts";
+export { importDiagram, ENTRY_MESSAGES } from "./entry.ts";
+export { MAX as MAX_SOURCE_BYTES } from "./limits.ts";
 export type { ImportOptions } from "./entry.ts";
 export { context } from "./context.ts";
 export type { ImportContext, ImportFormat, ImportIssue, ImportReport, ImportResult, ImportSource } from "./context.ts";
