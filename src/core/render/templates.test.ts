@@ -1,4 +1,4 @@
-import { DOMParser } from "@xmldom/xmldom";
+import { DOMParser, type Element as XmlElement } from "@xmldom/xmldom";
 import { describe, expect, it } from "vitest";
 import { createDocument, templateElements, templateNames, validateDocument, type Document } from "../model/index.ts";
 import { renderSvg } from "./index.ts";
@@ -10,21 +10,23 @@ function templateDocument(name: string, roughness: number): Document {
   return validateDocument(doc);
 }
 
-function parse(svg: string): globalThis.Document {
+/** The root element of well-formed SVG; fails the test on any parse error. */
+function parse(svg: string): XmlElement {
   const errors: string[] = [];
   const parsed = new DOMParser({ onError: (level, message) => errors.push(`${level}: ${message}`) }).parseFromString(svg, "image/svg+xml");
   expect(errors).toEqual([]);
-  return parsed as unknown as globalThis.Document;
+  expect(parsed.documentElement).not.toBeNull();
+  return parsed.documentElement!;
 }
 
 describe.each(templateNames)("the %s template", (name) => {
   it.each([0, 2])("renders well-formed SVG at roughness %d, one group per element", (roughness) => {
     const doc = templateDocument(name, roughness);
     const svg = renderSvg(doc);
-    const root = parse(svg).documentElement;
+    const root = parse(svg);
     expect(root.namespaceURI).toBe("http://www.w3.org/2000/svg");
     expect(root.getElementsByTagName("title")[0].textContent).toBe(doc.name);
-    const groups = Array.from(root.childNodes).filter((node) => node.nodeName === "g") as unknown as Element[];
+    const groups = Array.from(root.childNodes).filter((node) => node.nodeName === "g") as XmlElement[];
     expect(groups.map((g) => g.getAttribute("data-element-id"))).toEqual(doc.pages[0].elements.map((e) => e.id));
     expect(svg).not.toMatch(/NaN|undefined|Infinity|null/);
     expect(svg).toBe(renderSvg(doc));
