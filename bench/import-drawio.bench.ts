@@ -1,6 +1,7 @@
 /** draw.io import against parsing the same XML alone with the same parser. */
 import { DOMParser } from "@xmldom/xmldom";
-import { importDiagram, inflatePage } from "../src/core/importers/index.ts";
+import { importDiagram } from "../src/core/importers/index.ts";
+import { inflatePage } from "../src/core/importers/drawio-pages.ts";
 import { generatedDrawio, type PageStorage } from "../test/fixtures/drawio/index.ts";
 import { compare } from "./measure.ts";
 

@@ -8,7 +8,8 @@
  * the same both ways. The second routes every connector with the index: the median and the slowest route, and the
  * share of routes that ended as the plain elbow (mostly searches that spent their 60,000 pops).
  */
-import { lead, orthogonalVia, routeOrthogonal } from "../src/core/routing/index.ts";
+import { orthogonalVia, routeOrthogonal } from "../src/core/routing/index.ts";
+import { lead } from "../src/core/routing/lead.ts";
 import { randomPage, type RouteRequest } from "../test/fixtures/random-pages.ts";
 import type { Element, Point } from "../src/core/model/index.ts";
 import { print } from "./measure.ts";

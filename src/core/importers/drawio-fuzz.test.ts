@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
-import { importDiagram, inflatePage } from "./index.ts";
+import { importDiagram } from "./index.ts";
+import { inflatePage } from "./drawio-pages.ts";
 import { KorvelError, validateDocument } from "../model/index.ts";
 import { DRAWIO_FIXTURES, drawioFixture } from "../../../test/fixtures/drawio/index.ts";
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { deflateSync } from "fflate";
-import { fixedPoint, importDiagram, inflatePage, marker, styleMap } from "./index.ts";
+import { importDiagram } from "./index.ts";
+import { fixedPoint, marker, styleMap } from "./drawio-style.ts";
+import { inflatePage } from "./drawio-pages.ts";
 import { KorvelError } from "../model/index.ts";
 import { base64, compressPage } from "../../../test/fixtures/drawio/index.ts";
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { drawio, importDiagram } from "./index.ts";
+import { importDiagram } from "./index.ts";
+import { drawio } from "./drawio.ts";
 import { KorvelError, validateDocument, type Document, type Element } from "../model/index.ts";
 import { compressPage, drawioFixture, escapeXml, model, vertex } from "../../../test/fixtures/drawio/index.ts";
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { context, importDiagram } from "./index.ts";
+import { importDiagram } from "./index.ts";
+import { context } from "./context.ts";
 import { KorvelError, validateDocument } from "../model/index.ts";
 
 const MAX = 33_554_432;

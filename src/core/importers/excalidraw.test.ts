@@ -2,7 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { KorvelError, type Element } from "../model/index.ts";
 import { renderSvg } from "../render/index.ts";
-import { excalidraw, importDiagram } from "./index.ts";
+import { importDiagram } from "./index.ts";
+import { excalidraw } from "./excalidraw.ts";
 
 const NOT_SCENE = "지원하는 .excalidraw JSON 파일이 아닙니다.";
 const BAD_ID = "중복되거나 올바르지 않은 요소 ID입니다.";

@@ -1,17 +1,4 @@
 export { importDiagram, ENTRY_MESSAGES } from "./entry.ts";
 export { MAX as MAX_SOURCE_BYTES } from "./limits.ts";
 export type { ImportOptions } from "./entry.ts";
-export { context } from "./context.ts";
-export type { ImportContext, ImportFormat, ImportIssue, ImportReport, ImportResult, ImportSource } from "./context.ts";
-export { xml } from "./xml.ts";
-export type { XmlDocument, XmlElement } from "./xml.ts";
-export { plainText } from "./text.ts";
-export { importColor } from "./colors.ts";
-export { addImage } from "./images.ts";
-export { num2, uid } from "./numbers.ts";
-export { drawio } from "./drawio.ts";
-export { excalidraw } from "./excalidraw.ts";
-export { arrowheads } from "./excalidraw.ts";
-export { inflatePage } from "./drawio-pages.ts";
-export { styleMap, marker, fixedPoint } from "./drawio-style.ts";
-export type { StyleMap } from "./drawio-style.ts";
+export type { ImportFormat, ImportIssue, ImportReport, ImportResult, ImportSource } from "./context.ts";

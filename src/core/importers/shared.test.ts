@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { addImage, context, importColor, num2, plainText, uid, xml } from "./index.ts";
+import { addImage } from "./images.ts";
+import { context } from "./context.ts";
+import { importColor } from "./colors.ts";
+import { num2, uid } from "./numbers.ts";
+import { plainText } from "./text.ts";
+import { xml } from "./xml.ts";
 import { KorvelError } from "../model/index.ts";
 import { utf8Length } from "./limits.ts";
 

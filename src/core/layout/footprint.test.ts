@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { shape } from "../../../test/fixtures/layout.ts";
-import { geometry, place } from "./index.ts";
+import { geometry, place } from "./footprint.ts";
 
 describe("geometry", () => {
   it.each([

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { templateElements } from "../model/index.ts";
 import { link, positions, shape } from "../../../test/fixtures/layout.ts";
-import { automaticLayout, geometry } from "./index.ts";
+import { automaticLayout } from "./index.ts";
+import { geometry } from "./footprint.ts";
 
 const MINDMAP = { mode: "mindmap" } as const;
 const box = (id: string, width = 100, height = 50) => shape(id, 0, 0, width, height);

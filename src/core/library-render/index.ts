@@ -1,3 +1,3 @@
-export { libraryMarkup, hasLibraryDrawing } from "./drawings.ts";
+export { libraryMarkup } from "./drawings.ts";
 export { relationMarker } from "./markers.ts";
 export type { LabelFunction } from "./drawings.ts";

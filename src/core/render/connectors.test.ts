@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { makeElement, type Element } from "../model/index.ts";
-import { arrowMarkup, midpoint, renderElement } from "./index.ts";
+import { renderElement } from "./index.ts";
+import { arrowMarkup, midpoint } from "./connectors.ts";
 
 const STROKE = `stroke="#304c56" stroke-width="2" stroke-linejoin="round" stroke-linecap="round"`;
 const HEAD = `<path d="M 100 0 L 91.896 3.915 L 91.896 -3.915 Z" fill="#304c56" stroke="none"/>`;

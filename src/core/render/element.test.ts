@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { makeElement, type Asset, type Element } from "../model/index.ts";
-import { renderElement, shapePoints } from "./index.ts";
+import { renderElement } from "./index.ts";
+import { shapePoints } from "./shapes.ts";
 
 const STROKE = `stroke="#304c56" stroke-width="2" stroke-linejoin="round" stroke-linecap="round"`;
 const FILL = `${STROKE} fill="#ffffff"`;
@@ -140,7 +141,7 @@ describe("sketch style", () => {
   });
 
   it("draws the second outline at 0.8 of the roughness with its own seed", async () => {
-    const { wobblePath } = await import("./index.ts");
+    const { wobblePath } = await import("./sketch.ts");
     const element = shape("rect", { id: "q", width: 100, height: 50, style: { roughness: 0.5 } });
     const outline = shapePoints(element);
     const markup = renderElement(element);
@@ -161,7 +162,7 @@ describe("sketch style", () => {
   });
 
   it("lays a faint rectangular overlay on a rough library drawing", async () => {
-    const { wobblePath } = await import("./index.ts");
+    const { wobblePath } = await import("./sketch.ts");
     const precise = renderElement(shape("database", { style: { roughness: 0 } }));
     const element = shape("database", { style: { roughness: 1.5 } });
     const overlay = wobblePath([[0, 0], [130, 0], [130, 110], [0, 110]], true, 1.5, "a");

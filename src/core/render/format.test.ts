@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { color, esc, num, point } from "./index.ts";
+import { color, esc, num, point } from "./format.ts";
 
 describe("num", () => {
   it.each([

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { makeElement } from "../model/index.ts";
-import { connectorLabelWidth, labelMarkup, wrappedLines } from "./index.ts";
+import { connectorLabelWidth, labelMarkup, wrappedLines } from "./labels.ts";
 import { wrappedLineCount } from "./labels.ts";
 
 describe("wrappedLines", () => {

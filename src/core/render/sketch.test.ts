@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { seeded, wobblePath } from "./index.ts";
+import { seeded, wobblePath } from "./sketch.ts";
 
 describe("seeded", () => {
   it("gives the known draws for the seed abc", () => {

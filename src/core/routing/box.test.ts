@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { EPS, inside, segmentBlocked, shapeBox, type Box } from "./index.ts";
+import { EPS, inside, segmentBlocked, shapeBox, type Box } from "./box.ts";
 import type { Point } from "../model/index.ts";
 
 const element = (x: number, y: number, width: number, height: number, rotation = 0) => ({ x, y, width, height, rotation });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Heap } from "./index.ts";
+import { Heap } from "./heap.ts";
 import { random } from "../../../test/fixtures/documents.ts";
 
 const drain = (heap: Heap): number[] => {

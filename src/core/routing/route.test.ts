@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { anchorPoint, center, makeElement, type Element, type Point } from "../model/index.ts";
-import { lead, orthogonalVia, routeOrthogonal, segmentBlocked, shapeBox } from "./index.ts";
+import { orthogonalVia, routeOrthogonal, shapeBox } from "./index.ts";
+import { lead } from "./lead.ts";
+import { segmentBlocked } from "./box.ts";
 
 const shape = (type: string, id: string, x: number, y: number, width: number, height: number, extra: object = {}): Element =>
   makeElement(type, { id, x, y, width, height, ...extra });

@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Element, Point } from "../model/index.ts";
-import { EPS, inside, lead, orthogonalVia, routeOrthogonal, segmentBlocked, shapeBox, simplifyPath, type Box } from "./index.ts";
+import { orthogonalVia, routeOrthogonal } from "./index.ts";
+import { EPS, inside, segmentBlocked, shapeBox, type Box } from "./box.ts";
+import { lead } from "./lead.ts";
+import { simplifyPath } from "./simplify.ts";
 import { randomPage } from "../../../test/fixtures/random-pages.ts";
 
 /**

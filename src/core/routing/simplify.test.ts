@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { orthogonalVia, simplifyPath } from "./index.ts";
+import { orthogonalVia } from "./index.ts";
+import { simplifyPath } from "./simplify.ts";
 import type { Point } from "../model/index.ts";
 
 describe("simplifyPath", () => {

@@ -7,7 +7,7 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { applyCommand, makeElement, serializeDocument, validateDocument, type Document } from "../../core/model/index.ts";
-import { DiagramStore, HISTORY_LIMIT } from "./index.ts";
+import { DiagramStore, HISTORY_LIMIT } from "./store.ts";
 import { smallDocument } from "../../../test/fixtures/commands.ts";
 import { PIXEL_PNG, sampleDocument } from "../../../test/fixtures/documents.ts";
 

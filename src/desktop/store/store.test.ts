@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createDocument, serializeDocument, validateDocument, type Document } from "../../core/model/index.ts";
-import { DiagramStore, HISTORY_LIMIT } from "./index.ts";
+import { DiagramStore, HISTORY_LIMIT } from "./store.ts";
 import { byId, cmd, smallDocument } from "../../../test/fixtures/commands.ts";
 
 const move = (dx: number, ids = ["a"]): Record<string, unknown> => cmd("move_elements", { ids, dx, dy: 0 });
