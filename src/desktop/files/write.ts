@@ -1,0 +1,111 @@
+/**
+ * The atomic write: the bytes go to a hidden temporary file beside the target, which then becomes the target in
+ * one step (a hard link for a new file, a rename over an old one), so the target holds its old content or the
+ * new one and never a part of either.
+ */
+import { randomUUID } from "node:crypto";
+import { link, open, rename, unlink, type FileHandle } from "node:fs/promises";
+import { KorvelError } from "../../core/model/index.ts";
+import { FILE_MESSAGES } from "./messages.ts";
+import { exists, requirePath, rulesOf, sameFile, type PlatformOptions } from "./paths.ts";
+
+export interface WriteOptions extends PlatformOptions {
+  /** Replace an existing file; without it an existing target fails the write and stays as it was. */
+  overwrite?: boolean;
+  /** When replacing, keep the old content in "{target}.bak" first. */
+  backup?: boolean;
+  /** Flush the file and its folder to the disk before answering; off only where speed matters more than a crash. */
+  sync?: boolean;
+}
+
+/** Owner read and write only, for every file written here. */
+const MODE = 0o600;
+/** What copying the backup reads at a time. */
+const CHUNK = 1024 * 1024;
+
+/**
+ * Writes the bytes (or the text in UTF-8) to the path atomically. A new file comes into being whole; an existing
+ * one is refused unless `overwrite` is on, and then replaced in one rename after its content was copied to
+ * "{target}.bak" (`backup`, on by default). The result has permission bits 0600 whatever the file had before.
+ */
+export async function writeAtomic(target: unknown, data: string | Uint8Array, options: WriteOptions = {}): Promise<void> {
+  const { overwrite = false, backup = true, sync = true } = options;
+  const file = requirePath(target, undefined, options);
+  const { paths } = rulesOf(options);
+  const folder = paths.dirname(file);
+  const temporaries: string[] = [];
+  const temporary = (): string => {
+    const name = paths.join(folder, `.diagram-${randomUUID()}.tmp`);
+    temporaries.push(name);
+    return name;
+  };
+  try {
+    const staged = temporary();
+    await withNewFile(staged, sync, (handle) => handle.writeFile(typeof data === "string" ? Buffer.from(data, "utf8") : data));
+    if (!overwrite) {
+      // A link never replaces what is there, so an existing target fails here with EEXIST and stays untouched.
+      await link(staged, file);
+      await unlink(staged);
+    } else {
+      if (backup && (await exists(file))) {
+        const backupFile = `${file}.bak`;
+        if (await sameFile(file, backupFile, options)) throw new KorvelError(FILE_MESSAGES.backupIsSource);
+        // The backup is itself staged and renamed, so a link at the backup's name is replaced, never followed.
+        const copy = temporary();
+        await withNewFile(copy, sync, (handle) => copyInto(file, handle));
+        await rename(copy, backupFile);
+      }
+      await rename(staged, file);
+    }
+    if (sync) await syncFolder(folder);
+  } catch (error) {
+    await Promise.all(temporaries.map((name) => unlink(name).catch(() => undefined)));
+    if ((error as NodeJS.ErrnoException | null)?.code === "EEXIST") throw new KorvelError(FILE_MESSAGES.exists, "EEXIST");
+    throw error;
+  }
+}
+
+/** Creates the file exclusively with bits 0600, fills it and, with `sync`, flushes it before it is closed. */
+async function withNewFile(name: string, sync: boolean, fill: (handle: FileHandle) => Promise<void>): Promise<void> {
+  const handle = await open(name, "wx", MODE);
+  try {
+    // The creation mode passes through the process's umask; setting the bits on the open file makes them exact.
+    await handle.chmod(MODE);
+    await fill(handle);
+    if (sync) await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Copies the file's current content into the open handle, a chunk at a time. */
+async function copyInto(source: string, into: FileHandle): Promise<void> {
+  const from = await open(source, "r");
+  try {
+    const buffer = Buffer.allocUnsafe(CHUNK);
+    for (;;) {
+      const { bytesRead } = await from.read(buffer, 0, CHUNK, null);
+      if (bytesRead === 0) return;
+      for (let done = 0; done < bytesRead; ) done += (await into.write(buffer, done, bytesRead - done)).bytesWritten;
+    }
+  } finally {
+    await from.close();
+  }
+}
+
+/**
+ * Flushes the folder's entries, so the new name survives a crash. Some systems cannot open or flush a folder (and a
+ * folder may be writable without being readable); the file itself is already written then, so that is no failure.
+ */
+async function syncFolder(folder: string): Promise<void> {
+  let handle: FileHandle | undefined;
+  try {
+    handle = await open(folder, "r");
+    await handle.sync();
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException | null)?.code;
+    if (code !== "EINVAL" && code !== "EISDIR" && code !== "EPERM" && code !== "EACCES") throw error;
+  } finally {
+    await handle?.close();
+  }
+}
