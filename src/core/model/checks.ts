@@ -1,12 +1,6 @@
 /** The shared field checks, the own-field test, the JSON-value copy and the id source. */
 import { fail, MESSAGES } from "./errors.ts";
-
-export const MAX_COORD = 1e7;
-export const MAX_ITEMS = 10_000;
-export const MAX_BYTES = 67_108_864;
-
-/** Nesting deeper than this cannot be a real diagram and would exhaust the JSON writer's stack. */
-const MAX_DEPTH = 256;
+import { MAX_COORD, MAX_DEPTH, MAX_ID, MAX_TEXT } from "./limits.ts";
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -17,18 +11,19 @@ export function finite(value: unknown, name: string, min = -MAX_COORD, max = MAX
 }
 
 /** Passes a string of at most `limit` UTF-16 code units and returns it. */
-export function string(value: unknown, name: string, limit = 100_000): string {
+export function string(value: unknown, name: string, limit = MAX_TEXT): string {
   if (typeof value !== "string" || value.length > limit) fail(`${name}: 문자열이 너무 길거나 올바르지 않습니다.`);
   return value;
 }
 
 const IDENTIFIER = /^[\p{L}\p{N}_ .:-]+$/u;
-const RESERVED = new Set(["__proto__", "constructor", "prototype"]);
+/** Names that are never an id, and never a field name that a patch may write. */
+export const RESERVED_NAMES: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
 
-/** Passes an identifier: 1 to 200 letters, numbers, "_", " ", ".", ":" or "-", and not a reserved name. */
+/** Passes an identifier: 1 to `MAX_ID` letters, numbers, "_", " ", ".", ":" or "-", and not a reserved name. */
 export function identifier(value: unknown, name: string): string {
-  const text = string(value, name, 200);
-  if (!IDENTIFIER.test(text) || RESERVED.has(text)) fail(`${name}: 올바르지 않은 ID입니다.`);
+  const text = string(value, name, MAX_ID);
+  if (!IDENTIFIER.test(text) || RESERVED_NAMES.has(text)) fail(`${name}: 올바르지 않은 ID입니다.`);
   return text;
 }
 

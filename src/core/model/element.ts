@@ -2,12 +2,17 @@
 import { connectorMarkers, shapeDefinitions, shapeLibrary } from "../shapes/index.ts";
 import { copy, finite, has, id, identifier, isRecord, record, setField, string, validColor, type JsonRecord } from "./checks.ts";
 import { fail, MESSAGES, missingAsset, unsupportedType } from "./errors.ts";
+import { LABELS, MAX_NAME, MAX_POINTS, MAX_WAYPOINTS, MIN_POINTS, STYLE_RANGES } from "./limits.ts";
 import type { Element, Style } from "./types.ts";
 
 /** Every element type: the catalog's, then the three outside it. */
 export const TYPES: ReadonlySet<string> = new Set([...shapeLibrary.map((entry) => entry.type), "image", "freehand", "connector"]);
 
-export const SIDES: ReadonlySet<string> = new Set(["auto", "top", "right", "bottom", "left"]);
+/** Where a connector end meets its shape; "auto" lets the geometry choose. */
+export const SIDE_NAMES = Object.freeze(["auto", "top", "right", "bottom", "left"] as const);
+export const SIDES: ReadonlySet<string> = new Set(SIDE_NAMES);
+/** How a connector is drawn between its ends. */
+export const ROUTE_NAMES = Object.freeze(["orthogonal", "straight", "curved"] as const);
 
 export const DEFAULT_STYLE: Readonly<Style> = Object.freeze({
   stroke: "#304c56",
@@ -23,7 +28,7 @@ const MARKERS: ReadonlySet<string> = new Set(connectorMarkers);
 const DASHES = new Set(["solid", "dashed", "dotted"]);
 const ALIGNS = new Set(["left", "center", "right"]);
 const FONTS = new Set(["sans-serif", "serif", "monospace"]);
-const ROUTES = new Set(["orthogonal", "straight", "curved"]);
+const ROUTES: ReadonlySet<string> = new Set(ROUTE_NAMES);
 const ARROWS = new Set(["end", "both", "none"]);
 const NO_FILL = new Set(["text", "freehand", "connector"]);
 
@@ -108,18 +113,18 @@ export function validateElement(element: unknown, elements: readonly unknown[] =
 }
 
 export function checkElement(value: unknown, lookup: ElementLookup, assets: unknown): void {
-  const e = record(value, "요소");
-  identifier(e.id, "요소 ID");
+  const e = record(value, LABELS.element);
+  identifier(e.id, LABELS.elementId);
   if (typeof e.type !== "string" || !TYPES.has(e.type)) fail(unsupportedType(e.type));
-  finite(e.x, "x");
-  finite(e.y, "y");
-  finite(e.width, "width", 0);
-  finite(e.height, "height", 0);
-  finite(e.rotation, "rotation");
-  string(e.label, "텍스트");
-  if (has(e, "name")) string(e.name, "요소 이름", 500);
+  finite(e.x, LABELS.x);
+  finite(e.y, LABELS.y);
+  finite(e.width, LABELS.width, 0);
+  finite(e.height, LABELS.height, 0);
+  finite(e.rotation, LABELS.rotation);
+  string(e.label, LABELS.label);
+  if (has(e, "name")) string(e.name, LABELS.elementName, MAX_NAME);
   if (typeof e.hidden !== "boolean" || typeof e.locked !== "boolean") fail(MESSAGES.hiddenLocked);
-  if (e.groupId !== undefined && e.groupId !== null) identifier(e.groupId, "그룹 ID");
+  if (e.groupId !== undefined && e.groupId !== null) identifier(e.groupId, LABELS.groupId);
   checkStyle(e.style);
   if (e.type === "image" && (typeof e.assetId !== "string" || !has(assets, e.assetId))) fail(missingAsset(e.assetId));
   if (e.type === "connector" || e.type === "freehand") checkPoints(e.points);
@@ -127,24 +132,25 @@ export function checkElement(value: unknown, lookup: ElementLookup, assets: unkn
 }
 
 function checkStyle(value: unknown): void {
-  const style = record(value, "스타일");
+  const style = record(value, LABELS.style);
   if (!validColor(style.stroke) || !validColor(style.fill)) fail(MESSAGES.color);
   if (has(style, "textColor") && !validColor(style.textColor)) fail(MESSAGES.textColor);
   if (has(style, "textAlign") && !ALIGNS.has(style.textAlign as string)) fail(MESSAGES.textAlign);
-  finite(style.strokeWidth, "선 굵기", 0, 100);
-  finite(style.fontSize, "글자 크기", 1, 1000);
-  finite(style.opacity, "불투명도", 0, 1);
-  finite(style.roughness, "손그림 강도", 0, 3);
+  const { strokeWidth, fontSize, opacity, roughness } = STYLE_RANGES;
+  finite(style.strokeWidth, LABELS.strokeWidth, strokeWidth.min, strokeWidth.max);
+  finite(style.fontSize, LABELS.fontSize, fontSize.min, fontSize.max);
+  finite(style.opacity, LABELS.opacity, opacity.min, opacity.max);
+  finite(style.roughness, LABELS.roughness, roughness.min, roughness.max);
   if (!DASHES.has(style.dash as string)) fail(MESSAGES.dash);
   if (style.fontFamily !== undefined && style.fontFamily !== null && !FONTS.has(style.fontFamily as string)) fail(MESSAGES.fontFamily);
 }
 
 function checkPoints(points: unknown): void {
-  if (!Array.isArray(points) || points.length < 2 || points.length > 100_000) fail(MESSAGES.points);
+  if (!Array.isArray(points) || points.length < MIN_POINTS || points.length > MAX_POINTS) fail(MESSAGES.points);
   for (const point of points) {
     if (!Array.isArray(point) || point.length !== 2) fail(MESSAGES.pointForm);
-    finite(point[0], "선 X");
-    finite(point[1], "선 Y");
+    finite(point[0], LABELS.pointX);
+    finite(point[1], LABELS.pointY);
   }
 }
 
@@ -154,11 +160,11 @@ function checkConnector(e: JsonRecord, lookup: ElementLookup): void {
   if (has(e, "avoidObstacles") && typeof e.avoidObstacles !== "boolean") fail(MESSAGES.avoidObstacles);
   if (has(e, "waypoints")) {
     const waypoints = e.waypoints;
-    if (!Array.isArray(waypoints) || waypoints.length > 200) fail(MESSAGES.waypointCount);
+    if (!Array.isArray(waypoints) || waypoints.length > MAX_WAYPOINTS) fail(MESSAGES.waypointCount);
     for (const point of waypoints) {
       if (!Array.isArray(point) || point.length !== 2) fail(MESSAGES.waypointForm);
-      finite(point[0], "꺾는 X");
-      finite(point[1], "꺾는 Y");
+      finite(point[0], LABELS.waypointX);
+      finite(point[1], LABELS.waypointY);
     }
   }
   if (!ROUTES.has(e.route as string) || !ARROWS.has(e.arrow as string)) fail(MESSAGES.connectorKind);
@@ -170,14 +176,14 @@ function checkConnector(e: JsonRecord, lookup: ElementLookup): void {
 /** Checks a set end and returns the element id it names; a free end gives `undefined`. */
 function checkEnd(value: unknown, lookup: ElementLookup): unknown {
   if (!value) return undefined;
-  const end = record(value, "연결점");
+  const end = record(value, LABELS.end);
   const found = lookup(end.elementId);
   if (!isRecord(found) || found.type === "connector") fail(MESSAGES.endMissing);
   if (has(end, "side") && !SIDES.has(end.side as string)) fail(MESSAGES.side);
   if (end.relative !== undefined && end.relative !== null) {
     if (!Array.isArray(end.relative) || end.relative.length !== 2) fail(MESSAGES.relative);
-    finite(end.relative[0], "고정 연결점", 0, 1);
-    finite(end.relative[1], "고정 연결점", 0, 1);
+    finite(end.relative[0], LABELS.relative, 0, 1);
+    finite(end.relative[1], LABELS.relative, 0, 1);
   }
   return end.elementId;
 }

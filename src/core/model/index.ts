@@ -1,5 +1,6 @@
 export { KorvelError, MESSAGES } from "./errors.ts";
-export { finite, string, identifier, record, validColor, own, isRecord, copy, id, MAX_COORD, MAX_ITEMS, MAX_BYTES } from "./checks.ts";
+export { finite, string, identifier, record, validColor, own, isRecord, copy, id } from "./checks.ts";
+export { MAX_COORD, MAX_ITEMS, MAX_BYTES } from "./limits.ts";
 export { TYPES, SIDES, DEFAULT_STYLE, makeElement, validateElement } from "./element.ts";
 export { validateAsset } from "./asset.ts";
 export { createDocument, activePage, validateDocument } from "./document.ts";

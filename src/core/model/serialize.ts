@@ -1,7 +1,8 @@
 /** The project text: two-space JSON of a validated document, and its reading back through validation. */
-import { assertJson, MAX_BYTES } from "./checks.ts";
+import { assertJson } from "./checks.ts";
 import { checkDocument } from "./document.ts";
 import { fail, KorvelError, MESSAGES } from "./errors.ts";
+import { MAX_BYTES } from "./limits.ts";
 import type { Document } from "./types.ts";
 
 /** Validates the document and returns its project text; equal texts mean equal documents. */

@@ -7,6 +7,7 @@ import type { MarkerName } from "../shapes/index.ts";
 import { finite, id } from "./checks.ts";
 import { makeElement } from "./element.ts";
 import { fail } from "./errors.ts";
+import { LABELS } from "./limits.ts";
 import type { Element, Route } from "./types.ts";
 
 export const templateNames = Object.freeze(["flowchart", "mindmap", "swimlane", "uml", "erd", "network"] as const);
@@ -150,8 +151,8 @@ function isTemplateName(name: unknown): name is TemplateName {
 export function templateElements(name: unknown, x: unknown = 0, y: unknown = 0): Element[] {
   if (!isTemplateName(name)) fail(TEMPLATE_NOT_FOUND);
   // Any finite origin is accepted here; the final validation of the document gives the range message.
-  const left = x === null ? 0 : finite(x, "x", -Number.MAX_VALUE, Number.MAX_VALUE);
-  const top = y === null ? 0 : finite(y, "y", -Number.MAX_VALUE, Number.MAX_VALUE);
+  const left = x === null ? 0 : finite(x, LABELS.x, -Number.MAX_VALUE, Number.MAX_VALUE);
+  const top = y === null ? 0 : finite(y, LABELS.y, -Number.MAX_VALUE, Number.MAX_VALUE);
   const template = TEMPLATES[name];
   const groupId = id();
   const shapes = template.shapes.map((row) =>

@@ -1,5 +1,5 @@
 /** The commands that add, change, remove, move, copy, connect and group elements of the active page. */
-import { copy, finite, has, id, isRecord, own, record, setField, type JsonRecord } from "../checks.ts";
+import { copy, finite, has, id, isRecord, own, record, RESERVED_NAMES, setField, type JsonRecord } from "../checks.ts";
 import type { DocumentDraft } from "../draft.ts";
 import { makeElement } from "../element.ts";
 import { fail } from "../errors.ts";
@@ -7,8 +7,6 @@ import { computeConnectorPoints, translate } from "../geometry.ts";
 import type { Element, Point } from "../types.ts";
 import { arg, COMMAND_MESSAGES, idsArg, optional, patchArg } from "./messages.ts";
 import { chooseFrom } from "./select.ts";
-
-const RESERVED = new Set(["__proto__", "constructor", "prototype"]);
 
 /** The positions of the chosen elements of the active page, from the command's `ids` and `exact`. */
 export function chosen(draft: DocumentDraft, args: JsonRecord, countLocked = false): number[] {
@@ -28,7 +26,7 @@ export function updateElements(draft: DocumentDraft, args: JsonRecord): void {
   const patch = patchArg(args);
   if (own(patch, "id") || own(patch, "type")) fail(COMMAND_MESSAGES.fixedFields);
   const keys = Object.keys(patch);
-  if (keys.some((key) => RESERVED.has(key))) fail(COMMAND_MESSAGES.badProperty);
+  if (keys.some((key) => RESERVED_NAMES.has(key))) fail(COMMAND_MESSAGES.badProperty);
   // A patch of only `locked` and `hidden` reaches locked elements: it is how they are unlocked or shown again.
   const countLocked = keys.every((key) => key === "locked" || key === "hidden");
   const fields = copy(patch);

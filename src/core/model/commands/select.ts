@@ -1,4 +1,5 @@
 /** The selection rule: which elements of the active page a command reaches. */
+import { namedIndices } from "../positions.ts";
 import type { Element, Page } from "../types.ts";
 
 /**
@@ -38,17 +39,4 @@ export function chooseFrom(elements: readonly Element[], named: readonly number[
     if (groups.has(element.groupId) || isNamed.has(i)) chosen.push(i);
   }
   return chosen;
-}
-
-/** The positions of the elements whose id is in `ids`, ascending; one pass, plain comparisons for a short list. */
-export function namedIndices(elements: readonly Element[], ids: readonly unknown[]): number[] {
-  const found: number[] = [];
-  if (ids.length === 1) {
-    const only = ids[0];
-    for (let i = 0; i < elements.length; i++) if (elements[i].id === only) found.push(i);
-    return found;
-  }
-  const wanted = new Set(ids);
-  for (let i = 0; i < elements.length; i++) if (wanted.has(elements[i].id)) found.push(i);
-  return found;
 }
