@@ -10,10 +10,11 @@ export interface ShapeCategory {
 /** Fractions 0 … 1 of an element's box, measured from its top-left corner. */
 export type FractionPoint = readonly [fx: number, fy: number];
 
-export interface ShapeDefinition {
+/** One catalog entry; `T` narrows `type` to one kind while the catalog is built. */
+export interface ShapeDefinition<T extends string = ShapeType> {
   readonly width: number;
   readonly height: number;
-  readonly type: string;
+  readonly type: T;
   readonly name: string;
   readonly category: CategoryId;
   readonly outline?: "ellipse" | "diamond";
@@ -30,13 +31,13 @@ interface Extras {
 }
 
 /** Builds one entry with its fields in the published order, deep-frozen. */
-function shape(type: string, name: string, category: CategoryId, width: number, height: number, extras: Extras = {}): ShapeDefinition {
+function shape<T extends string>(type: T, name: string, category: CategoryId, width: number, height: number, extras: Extras = {}): ShapeDefinition<T> {
   const entry: Record<string, unknown> = { width, height, type, name, category };
   if (extras.outline !== undefined) entry.outline = extras.outline;
   if (extras.points !== undefined) entry.points = Object.freeze(extras.points.map((p) => Object.freeze([p[0], p[1]])));
   if (extras.fontSize !== undefined) entry.fontSize = extras.fontSize;
   if (extras.initialLabel !== undefined) entry.initialLabel = extras.initialLabel;
-  return Object.freeze(entry) as unknown as ShapeDefinition;
+  return Object.freeze(entry) as unknown as ShapeDefinition<T>;
 }
 
 const CLASS_LABEL = ["Customer", "---", "+ id: UUID", "+ name: string", "---", "+ save(): void"].join("\n");
@@ -53,7 +54,7 @@ export const shapeCategories: readonly ShapeCategory[] = Object.freeze(
   ] as const).map(([id, name]) => Object.freeze({ id, name })),
 );
 
-export const shapeLibrary: readonly ShapeDefinition[] = Object.freeze([
+const CATALOG = [
   shape("rect", "사각형", "basic", 160, 80),
   shape("rounded", "둥근 사각형", "basic", 160, 80),
   shape("ellipse", "타원", "basic", 160, 80, { outline: "ellipse" }),
@@ -85,7 +86,12 @@ export const shapeLibrary: readonly ShapeDefinition[] = Object.freeze([
   shape("network-firewall", "방화벽", "network", 150, 110, { initialLabel: "Firewall" }),
   shape("network-client", "클라이언트", "network", 150, 120, { initialLabel: "Client" }),
   shape("network-cloud", "클라우드", "network", 190, 110, { initialLabel: "Network" }),
-]);
+];
+
+/** The element types of the catalog, "rect" … "network-cloud". */
+export type ShapeType = (typeof CATALOG)[number]["type"];
+
+export const shapeLibrary: readonly ShapeDefinition[] = Object.freeze(CATALOG);
 
 /**
  * The catalog as a lookup by type; a type outside the catalog finds nothing. The record has no prototype, so

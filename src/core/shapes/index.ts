@@ -6,4 +6,4 @@ export {
   capabilities,
   layoutModes,
 } from "./catalog.ts";
-export type { ShapeDefinition, ShapeCategory, CategoryId, FractionPoint, MarkerName, LayoutMode } from "./catalog.ts";
+export type { ShapeDefinition, ShapeType, ShapeCategory, CategoryId, FractionPoint, MarkerName, LayoutMode } from "./catalog.ts";
