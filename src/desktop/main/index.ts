@@ -6,3 +6,4 @@ export type { Snapshot, RecoveryState } from "./snapshot.ts";
 export type { ExportFormat, ExportResult } from "./exports.ts";
 export type { SaveParams, SaveResult } from "./save.ts";
 export { HOST_MESSAGES, QUIT_CANCELLED } from "./messages.ts";
+export { rasterizePng, RASTER_MESSAGES } from "./raster.ts";

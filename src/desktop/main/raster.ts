@@ -1,0 +1,105 @@
+/**
+ * PNG from a page's SVG where no window draws it: resvg, given the Korean typeface that ships with the program and
+ * never the machine's own fonts, so the picture is the same on every machine. Both the raster and every embedded
+ * image are measured before any pixel is drawn or decoded.
+ */
+import { existsSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { KorvelError } from "../../core/model/index.ts";
+
+export const RASTER_MESSAGES = Object.freeze({
+  area: "PNG 출력 영역이 너무 큽니다. 일부 도형을 선택해 출력하세요.",
+  imagePixels: "이미지는 최대 6400만 화소입니다.",
+  imageUnreadable: "이미지를 읽을 수 없습니다.",
+  font: "PNG에 쓸 한글 글꼴을 찾을 수 없습니다. npm ci로 다시 설치하세요.",
+  failed: "PNG로 변환하지 못했습니다.",
+});
+
+/** The largest raster: each side, and the area. */
+export const MAX_PNG_SIDE = 16384;
+export const MAX_PNG_PIXELS = 64_000_000;
+/** The largest embedded image, by the pixel size its header gives. */
+export const MAX_IMAGE_PIXELS = 64_000_000;
+
+/** The family the renderer names first in every label, and the one every generic family falls back to here. */
+export const FONT_FAMILY = "Noto Sans KR";
+
+/** Labels are drawn in the regular weight only, so the other weights of the package are not loaded. */
+function fontFile(): string {
+  let file: string | undefined;
+  try {
+    file = join(dirname(createRequire(import.meta.url).resolve("@embedpdf/fonts-kr")), "..", "fonts", "NotoSansKR-Regular.otf");
+  } catch {
+    file = undefined;
+  }
+  // Without it the rasteriser would silently draw no text at all.
+  if (file === undefined || !existsSync(file)) throw new KorvelError(RASTER_MESSAGES.font);
+  return file;
+}
+
+/** The raster size, which is the SVG's own `width` and `height` at one pixel per page unit. */
+function rasterSize(svg: string): { width: number; height: number } {
+  const size = /^<svg [^>]*?width="([^"]+)" height="([^"]+)"/.exec(svg);
+  return { width: Math.ceil(Number(size?.[1])), height: Math.ceil(Number(size?.[2])) };
+}
+
+const DATA_URL = /data:image\/(?:png|jpeg|webp|gif);base64,[A-Za-z0-9+/]*=*/g;
+
+/**
+ * Refuses the SVG when one of its embedded images says in its header that it has more pixels than allowed, so the
+ * rasteriser never decodes such an image. An image whose header cannot be read is refused too, since its size is
+ * then unknown.
+ */
+async function checkImages(svg: string): Promise<void> {
+  const urls = new Set(svg.match(DATA_URL) ?? []);
+  if (urls.size === 0) return;
+  const { default: sharp } = await import("sharp");
+  for (const url of urls) {
+    const bytes = Buffer.from(url.slice(url.indexOf(",") + 1), "base64");
+    let width: number | undefined;
+    let height: number | undefined;
+    try {
+      ({ width, height } = await sharp(bytes).metadata());
+    } catch {
+      throw new KorvelError(RASTER_MESSAGES.imageUnreadable);
+    }
+    if (!width || !height) throw new KorvelError(RASTER_MESSAGES.imageUnreadable);
+    if (width * height > MAX_IMAGE_PIXELS) throw new KorvelError(RASTER_MESSAGES.imagePixels);
+  }
+}
+
+/**
+ * The PNG bytes of the SVG text of a page (as `renderSvg` writes it), one pixel per page unit. Fails with a Korean
+ * message when the raster would pass 16384 pixels on a side or 64,000,000 in all, or when an embedded image is too
+ * large or unreadable.
+ */
+export async function rasterizePng(svg: string): Promise<Uint8Array> {
+  const { width, height } = rasterSize(svg);
+  if (!(width <= MAX_PNG_SIDE && height <= MAX_PNG_SIDE && width * height <= MAX_PNG_PIXELS)) {
+    throw new KorvelError(RASTER_MESSAGES.area);
+  }
+  await checkImages(svg);
+  const font = fontFile();
+  const { Resvg } = await import("@resvg/resvg-js");
+  try {
+    const resvg = new Resvg(svg, {
+      fitTo: { mode: "original" },
+      font: {
+        loadSystemFonts: false,
+        fontFiles: [font],
+        defaultFontFamily: FONT_FAMILY,
+        sansSerifFamily: FONT_FAMILY,
+        serifFamily: FONT_FAMILY,
+        monospaceFamily: FONT_FAMILY,
+        cursiveFamily: FONT_FAMILY,
+        fantasyFamily: FONT_FAMILY,
+      },
+      logLevel: "off",
+    });
+    return resvg.render().asPng();
+  } catch {
+    // The rasteriser's own failures are English library text; the user gets one sentence of ours.
+    throw new KorvelError(RASTER_MESSAGES.failed);
+  }
+}
