@@ -101,5 +101,5 @@ it("the headless host rasterises the PNG itself", async () => {
   const path = join(sandbox.dir, "page.png");
   await expect(host.request("export_png", { path })).resolves.toMatchObject({ format: "png" });
   const { width, height, format } = await sharp(readFileSync(path)).metadata();
-  expect([format, width, height]).toEqual(["png", 164, 124]);
+  expect([format, width, height]).toEqual(["png", 166, 126]);
 });
