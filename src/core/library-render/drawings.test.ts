@@ -76,6 +76,6 @@ describe("other drawings", () => {
       "erd-entity", "network-server", "network-router", "network-switch", "network-firewall", "network-client", "network-cloud",
     ]);
     expect(draw("image")).toBeNull();
-    expect(libraryMarkup({ ...makeElement("rect"), type: "constructor" } as Element, FILL, STROKE, label)).toBeNull();
+    expect(libraryMarkup({ ...makeElement("rect"), type: "constructor" as Element["type"] }, FILL, STROKE, label)).toBeNull();
   });
 });

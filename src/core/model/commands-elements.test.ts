@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { applyCommand, computeConnectorPoints, makeElement, serializeDocument, targets, validateDocument, type Document } from "./index.ts";
+import { applyCommand, makeElement, serializeDocument, targets, validateDocument, type Document } from "./index.ts";
+import { computeConnectorPoints } from "./geometry.ts";
 import { byId, cmd, elementsOf, ok, refused, smallDocument } from "../../../test/fixtures/commands.ts";
 import { PIXEL_PNG } from "../../../test/fixtures/documents.ts";
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_STYLE, TYPES, SIDES, createDocument, makeElement, validateDocument, copy, id } from "./index.ts";
+import { DEFAULT_STYLE, TYPES, SIDES, createDocument, makeElement, validateDocument, id } from "./index.ts";
+import { copy } from "./checks.ts";
 import { shapeLibrary } from "../shapes/index.ts";
 
 describe("makeElement", () => {

@@ -3,10 +3,13 @@ import { connectorMarkers, shapeDefinitions, shapeLibrary } from "../shapes/inde
 import { copy, finite, has, id, identifier, isRecord, record, setField, string, validColor, type JsonRecord } from "./checks.ts";
 import { fail, MESSAGES, missingAsset, unsupportedType } from "./errors.ts";
 import { LABELS, MAX_NAME, MAX_POINTS, MAX_WAYPOINTS, MIN_POINTS, STYLE_RANGES } from "./limits.ts";
-import type { Element, Style } from "./types.ts";
+import type { Element, ElementType, Style } from "./types.ts";
 
-/** Every element type: the catalog's, then the three outside it. */
-export const TYPES: ReadonlySet<string> = new Set([...shapeLibrary.map((entry) => entry.type), "image", "freehand", "connector"]);
+/** The element types outside the shape catalog, each drawn and checked by rules of its own. */
+export const OWN_TYPES = Object.freeze(["image", "freehand", "connector"] as const);
+
+/** Every element type: the catalog's, then the three outside it. A set of strings, so any value can be tested. */
+export const TYPES: ReadonlySet<string> = new Set<ElementType>([...shapeLibrary.map((entry) => entry.type), ...OWN_TYPES]);
 
 /** Where a connector end meets its shape; "auto" lets the geometry choose. */
 export const SIDE_NAMES = Object.freeze(["auto", "top", "right", "bottom", "left"] as const);

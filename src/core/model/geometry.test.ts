@@ -1,16 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  anchorPoint,
-  boundsOf,
-  center,
-  computeConnectorPoints,
-  connectorPoints,
-  makeElement,
-  rotatePoint,
-  translate,
-  type Element,
-  type Point,
-} from "./index.ts";
+import { anchorPoint, boundsOf, center, connectorPoints, makeElement, translate, type Element, type Point } from "./index.ts";
+import { computeConnectorPoints, rotatePoint } from "./geometry.ts";
 
 const shape = (type: string, id: string, x: number, y: number, width: number, height: number, extra: object = {}): Element =>
   makeElement(type, { id, x, y, width, height, ...extra });

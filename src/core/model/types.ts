@@ -2,10 +2,20 @@
  * The records of a diagram. They are open: fields the model does not name survive every operation in their place,
  * which the index signatures allow for.
  */
-import type { MarkerName } from "../shapes/index.ts";
+import type { MarkerName, ShapeType } from "../shapes/index.ts";
+import type { OWN_TYPES } from "./element.ts";
 
 /** A point [x, y] in world coordinates (page units, y downward). */
 export type Point = [x: number, y: number];
+
+/** A displacement [dx, dy] from a point of reference, in page units; a freehand line's points are offsets. */
+export type Offset = [dx: number, dy: number];
+
+/** An angle in degrees, clockwise on screen. Records store degrees; code that needs radians converts at its use. */
+export type Degrees = number;
+
+/** Every element type: a shape of the catalog, or "image", "freehand" or "connector". */
+export type ElementType = ShapeType | (typeof OWN_TYPES)[number];
 
 /** An axis-aligned rectangle. */
 export interface Rect {
@@ -50,13 +60,13 @@ export type EndValue = ConnectorEnd | null | false | 0 | "" | undefined;
 
 export interface Element {
   id: string;
-  type: string;
+  type: ElementType;
   x: number;
   y: number;
   width: number;
   height: number;
-  /** Degrees, clockwise on screen, about the box centre. */
-  rotation: number;
+  /** Clockwise on screen, about the box centre. */
+  rotation: Degrees;
   label: string;
   hidden: boolean;
   locked: boolean;
@@ -66,7 +76,7 @@ export interface Element {
   /** Image only. */
   assetId?: string;
   /** Freehand: offsets from (x, y) in the unrotated frame. Connector: world coordinates. */
-  points?: Point[];
+  points?: Offset[] | Point[];
   route?: Route;
   arrow?: Arrow;
   source?: EndValue;

@@ -1,7 +1,7 @@
 /** One element as an SVG group: its attribute runs, its markup by kind, and the group around it. */
 import { own } from "../model/index.ts";
-import type { Asset, Element, Point } from "../model/index.ts";
-import { shapeDefinitions } from "../shapes/index.ts";
+import type { Asset, Element, Offset, Point } from "../model/index.ts";
+import { shapeDefinitions, type ShapeType } from "../shapes/index.ts";
 import { libraryMarkup } from "../library-render/index.ts";
 import { color, esc, num } from "./format.ts";
 import { labelMarkup } from "./labels.ts";
@@ -38,10 +38,10 @@ function imageMarkup(element: Element, assets: Readonly<Record<string, Asset>>):
 }
 
 function freehandMarkup(element: Element, run: string): string {
-  const offset: Point[] = (element.points ?? []).map((p) => [element.x + p[0], element.y + p[1]]);
-  if (offset.length === 0) return "";
+  const world = (element.points ?? []).map((p: Offset): Point => [element.x + p[0], element.y + p[1]]);
+  if (world.length === 0) return "";
   const roughness = element.style.roughness;
-  const d = roughness > 0 ? wobblePath(offset, false, roughness, element.id) : polylineData(offset, false);
+  const d = roughness > 0 ? wobblePath(world, false, roughness, element.id) : polylineData(world, false);
   return `<path d="${d}" ${run} fill="none"/>`;
 }
 
@@ -72,7 +72,8 @@ function shapeMarkup(element: Element, stroke: string, fill: string): string {
 /** The markup inside an element's group, by kind. */
 function markup(element: Element, elements: readonly Element[], assets: Readonly<Record<string, Asset>>, points?: Point[]): string {
   const stroke = strokeRun(element);
-  switch (element.type) {
+  const kind = element.type;
+  switch (kind) {
     case "connector":
       return connectorMarkup(element, elements, color(element.style.stroke, DEFAULT_STROKE), stroke, points);
     case "freehand":
@@ -82,6 +83,9 @@ function markup(element: Element, elements: readonly Element[], assets: Readonly
     case "text":
       return labelMarkup(element, element.x + 6, element.y + element.height / 2, Math.max(1, element.width - 12), { left: true });
     default:
+      // The exhaustiveness check: only shapes of the catalog are left (a library drawing or a plain outline), so a
+      // new kind beside image, freehand and connector fails to compile here until it has a case of its own.
+      kind satisfies ShapeType;
       return shapeMarkup(element, stroke, fillRun(element, stroke));
   }
 }
