@@ -161,9 +161,10 @@ function mask(source: string): { text: string; strings: Map<number, string> } {
   return { text: out.join(""), strings };
 }
 
-const STATIC_IMPORT = /(?<![\w$.])import\s*(?<clause>[^;"'`()]*?)\s*\bfrom\s*(?=["'])/g;
+// Keywords are matched whole: `importDiagram } from "…"` inside a re-export is not an import.
+const STATIC_IMPORT = /(?<![\w$.])import(?![\w$])\s*(?<clause>[^;"'`()]*?)\s*\bfrom\s*(?=["'])/g;
 const BARE_IMPORT = /(?<![\w$.])import\s*(?=["'])/g;
-const RE_EXPORT = /(?<![\w$.])export\s*(?<clause>(?:type\s+)?(?:\*(?:\s*as\s+[\w$]+)?|\{[^}]*\}))\s*from\s*(?=["'])/g;
+const RE_EXPORT = /(?<![\w$.])export(?![\w$])\s*(?<clause>(?:type\s+)?(?:\*(?:\s*as\s+[\w$]+)?|\{[^}]*\}))\s*from\s*(?=["'])/g;
 const DYNAMIC_IMPORT = /(?<![\w$.])(?<typeofWord>typeof\s+)?import\s*\(\s*(?=["'])/g;
 
 /** Whether a list of named bindings, `{ type A, type B as C }`, holds types only. */
@@ -388,6 +389,7 @@ describe("the import scanner", () => {
       'import * as ns from "./ns.ts";',
       'import "./side-effect.ts";',
       'export { x } from "./x.ts";',
+      'export { importColor, exported } from "./names.ts";',
       'export type { Y } from "./y.ts";',
       'export * from "./all.ts";',
       'const m = await import("./lazy.ts");',
@@ -402,6 +404,7 @@ describe("the import scanner", () => {
       ["./ns.ts", false],
       ["./side-effect.ts", false],
       ["./x.ts", false],
+      ["./names.ts", false],
       ["./y.ts", true],
       ["./all.ts", false],
       ["./lazy.ts", false],

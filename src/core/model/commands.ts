@@ -1,9 +1,11 @@
 /**
  * The edit commands: the one editing vocabulary of the window, the agents and the store. `applyCommand` applies
  * one to a document and returns a new, validated document; the store runs the same commands on a copy-on-write
- * draft (`runCommand`).
+ * draft (`runCommand`). The commands and their arguments are listed in the catalogue (`commands/catalog.ts`).
  */
 import { copy, isRecord, own, record, type JsonRecord } from "./checks.ts";
+import { ArgumentReader } from "./commands/arguments.ts";
+import { commandCatalog, type ArgumentSpec, type CommandArgs, type CommandName } from "./commands/catalog.ts";
 import { addElement, connect, duplicateElements, group, moveElements, removeElements, ungroup, updateElements } from "./commands/elements.ts";
 import { align, autoLayout, distribute, reorder, template } from "./commands/arrange.ts";
 import { unsupportedCommand } from "./commands/messages.ts";
@@ -13,50 +15,67 @@ import { DocumentDraft } from "./draft.ts";
 import { fail, KorvelError } from "./errors.ts";
 import type { Document } from "./types.ts";
 
-/** An edit command: its name and its arguments (absent or null: none). Other fields are ignored. */
-export interface Command {
-  type: string;
-  args?: Record<string, unknown> | null;
-  [field: string]: unknown;
+/**
+ * An edit command: its name and its arguments (absent or null: none), typed by the catalogue. Other fields are
+ * ignored.
+ */
+export type Command = {
+  [N in CommandName]: { type: N; args?: CommandArgs<N> | null; [field: string]: unknown };
+}[CommandName];
+
+type Handler<N extends CommandName> = (draft: DocumentDraft, args: ArgumentReader<N>) => void;
+
+const HANDLERS: { readonly [N in CommandName]: Handler<N> } = {
+  add_element: addElement,
+  add_asset: addAsset,
+  update_elements: updateElements,
+  remove_elements: removeElements,
+  move_elements: moveElements,
+  duplicate_elements: duplicateElements,
+  connect,
+  group,
+  ungroup,
+  align,
+  distribute,
+  reorder,
+  add_page: addPage,
+  update_page: updatePage,
+  delete_page: deletePage,
+  set_page: setPage,
+  update_document: updateDocument,
+  rename_document: renameDocument,
+  template,
+  auto_layout: autoLayout,
+};
+
+interface Entry {
+  readonly handler: Handler<CommandName>;
+  readonly args: ReadonlyMap<string, ArgumentSpec>;
 }
 
-type Handler = (draft: DocumentDraft, args: JsonRecord) => void;
-
-const HANDLERS: ReadonlyMap<string, Handler> = new Map<string, Handler>([
-  ["add_element", addElement],
-  ["add_asset", addAsset],
-  ["update_elements", updateElements],
-  ["remove_elements", removeElements],
-  ["move_elements", moveElements],
-  ["duplicate_elements", duplicateElements],
-  ["connect", connect],
-  ["group", group],
-  ["ungroup", ungroup],
-  ["align", align],
-  ["distribute", distribute],
-  ["reorder", reorder],
-  ["add_page", addPage],
-  ["update_page", updatePage],
-  ["delete_page", deletePage],
-  ["set_page", setPage],
-  ["update_document", updateDocument],
-  ["rename_document", renameDocument],
-  ["template", template],
-  ["auto_layout", autoLayout],
-]);
+const COMMANDS: ReadonlyMap<string, Entry> = new Map(
+  commandCatalog.map((spec): [string, Entry] => [
+    spec.name,
+    {
+      // Each handler reads only the arguments of its own command, which are the ones it is given.
+      handler: HANDLERS[spec.name] as Handler<CommandName>,
+      args: new Map(spec.args.map((arg: ArgumentSpec) => [arg.name, arg])),
+    },
+  ]),
+);
 
 /** The names of the edit commands, in the order of the command table. */
-export const commandTypes: readonly string[] = Object.freeze([...HANDLERS.keys()]);
+export const commandTypes: readonly CommandName[] = Object.freeze(commandCatalog.map((spec) => spec.name));
 
 /** Runs one command on the draft's working document; the draft checks the result (`DocumentDraft.apply`). */
 export function runCommand(draft: DocumentDraft, command: unknown): void {
   // Every command works on the active page of the document, which must therefore exist.
   void draft.page;
   const type = isRecord(command) && own(command, "type") ? command.type : undefined;
-  const handler = typeof type === "string" ? HANDLERS.get(type) : undefined;
-  if (handler === undefined) fail(unsupportedCommand(type));
+  const entry = typeof type === "string" ? COMMANDS.get(type) : undefined;
+  if (entry === undefined) fail(unsupportedCommand(type));
   const given = own(command, "args") ? (command as JsonRecord).args : undefined;
-  handler(draft, given === undefined || given === null ? {} : record(given, "명령 인수"));
+  entry.handler(draft, new ArgumentReader(entry.args, given === undefined || given === null ? {} : record(given, "명령 인수")));
 }
 
 /**

@@ -1,18 +1,19 @@
 /** The commands that arrange elements: align, distribute, stacking order, templates and automatic layout. */
 import { automaticLayout, type LayoutArguments } from "../../layout/index.ts";
-import { isRecord, own, setField, type JsonRecord } from "../checks.ts";
+import { isRecord, setField } from "../checks.ts";
 import type { DocumentDraft } from "../draft.ts";
 import { fail } from "../errors.ts";
 import { boundsOf, translate } from "../geometry.ts";
 import { templateElements } from "../templates.ts";
 import type { Element, Rect } from "../types.ts";
+import type { ArgumentReader } from "./arguments.ts";
 import { chosen } from "./elements.ts";
-import { arg, COMMAND_MESSAGES } from "./messages.ts";
+import { COMMAND_MESSAGES } from "./messages.ts";
 
-/** The chosen elements that are not connectors, with their positions in the page's list. */
-function chosenShapes(draft: DocumentDraft, args: JsonRecord): number[] {
+/** The positions of the chosen elements that are not connectors. */
+function chosenShapes(draft: DocumentDraft, ids: readonly unknown[], exact: boolean): number[] {
   const elements = draft.page.elements;
-  return chosen(draft, args).filter((i) => elements[i].type !== "connector");
+  return chosen(draft, ids, exact).filter((i) => elements[i].type !== "connector");
 }
 
 function alignShift(mode: unknown, box: Rect, b: Rect): [number, number] {
@@ -34,21 +35,21 @@ function alignShift(mode: unknown, box: Rect, b: Rect): [number, number] {
   }
 }
 
-export function align(draft: DocumentDraft, args: JsonRecord): void {
+export function align(draft: DocumentDraft, args: ArgumentReader<"align">): void {
   const elements = draft.page.elements;
-  const indices = chosenShapes(draft, args);
+  const indices = chosenShapes(draft, args.get("ids"), args.get("exact"));
   if (indices.length === 0) return;
-  const mode = arg(args, "mode");
+  const mode = args.get("mode");
   const box = boundsOf(indices.map((i) => elements[i]), elements);
   const shifts = indices.map((i) => alignShift(mode, box, boundsOf([elements[i]], elements)));
   indices.forEach((i, k) => translate(draft.edit(i), shifts[k][0], shifts[k][1]));
 }
 
-export function distribute(draft: DocumentDraft, args: JsonRecord): void {
-  const axis = arg(args, "axis");
+export function distribute(draft: DocumentDraft, args: ArgumentReader<"distribute">): void {
+  const axis = args.get("axis");
   if (axis !== "x" && axis !== "y") fail(COMMAND_MESSAGES.distributeAxis);
   const elements = draft.page.elements;
-  const items = chosenShapes(draft, args).map((index) => {
+  const items = chosenShapes(draft, args.get("ids"), args.get("exact")).map((index) => {
     const b = boundsOf([elements[index]], elements);
     return axis === "x" ? { index, start: b.x, size: b.width } : { index, start: b.y, size: b.height };
   });
@@ -67,12 +68,12 @@ export function distribute(draft: DocumentDraft, args: JsonRecord): void {
   }
 }
 
-export function reorder(draft: DocumentDraft, args: JsonRecord): void {
-  const direction = arg(args, "direction");
+export function reorder(draft: DocumentDraft, args: ArgumentReader<"reorder">): void {
+  const direction = args.get("direction");
   if (direction !== "front" && direction !== "back" && direction !== "forward" && direction !== "backward") {
     fail(COMMAND_MESSAGES.reorderDirection);
   }
-  const picked = new Set(chosen(draft, args));
+  const picked = new Set(chosen(draft, args.get("ids"), args.get("exact")));
   if (picked.size === 0) return;
   const list = draft.page.elements.map((element, i) => ({ element, picked: picked.has(i) }));
   let order = list;
@@ -89,23 +90,27 @@ export function reorder(draft: DocumentDraft, args: JsonRecord): void {
   draft.arrange(order.map((item) => item.element));
 }
 
-export function template(draft: DocumentDraft, args: JsonRecord): void {
-  draft.append(templateElements(arg(args, "name"), arg(args, "x"), arg(args, "y")));
+export function template(draft: DocumentDraft, args: ArgumentReader<"template">): void {
+  // The template's name is checked before its origin, so the origin is not checked as it is read.
+  draft.append(templateElements(args.get("name"), args.get("x"), args.get("y")));
 }
 
-const LAYOUT_FIELDS = ["mode", "direction", "gap", "spacing", "rootId"] as const;
-
-export function autoLayout(draft: DocumentDraft, args: JsonRecord): void {
+export function autoLayout(draft: DocumentDraft, args: ArgumentReader<"auto_layout">): void {
   const elements = draft.page.elements;
-  // Absent layout arguments take their defaults; a null one is checked like any other value.
-  const layout: LayoutArguments = {};
-  for (const field of LAYOUT_FIELDS) if (own(args, field)) layout[field] = args[field];
-  const ids = arg(args, "ids");
-  if (ids !== undefined && ids !== null) layout.ids = chosen(draft, args).map((i) => elements[i].id);
+  // The layout checks its own arguments; a null one keeps its value (the catalogue says so), which it refuses.
+  const layout: LayoutArguments = {
+    mode: args.get("mode"),
+    direction: args.get("direction"),
+    gap: args.get("gap"),
+    spacing: args.get("spacing"),
+    rootId: args.get("rootId"),
+  };
+  const ids = args.get("ids");
+  if (ids !== undefined) layout.ids = chosen(draft, ids, args.get("exact")).map((i) => elements[i].id);
   const positions = automaticLayout(elements, layout);
   const placed = (end: unknown): boolean => isRecord(end) && positions.has(end.elementId as string);
-  const reroute = arg(args, "reroute") !== false;
-  const route = arg(args, "mode") === "mindmap" ? "curved" : "orthogonal";
+  const reroute = args.get("reroute");
+  const route = layout.mode === "mindmap" ? "curved" : "orthogonal";
   elements.forEach((element: Element, i: number) => {
     const position = positions.get(element.id);
     if (position !== undefined) {

@@ -1,29 +1,29 @@
 /** The commands that add, change, remove, move, copy, connect and group elements of the active page. */
-import { copy, finite, has, id, isRecord, own, record, RESERVED_NAMES, setField, type JsonRecord } from "../checks.ts";
+import { copy, has, id, isRecord, own, RESERVED_NAMES, setField } from "../checks.ts";
 import type { DocumentDraft } from "../draft.ts";
 import { makeElement } from "../element.ts";
 import { fail } from "../errors.ts";
 import { computeConnectorPoints, translate } from "../geometry.ts";
 import type { Element, Point } from "../types.ts";
-import { arg, COMMAND_MESSAGES, idsArg, optional, patchArg } from "./messages.ts";
+import type { ArgumentReader } from "./arguments.ts";
+import { COMMAND_MESSAGES } from "./messages.ts";
 import { chooseFrom } from "./select.ts";
 
 /** The positions of the chosen elements of the active page, from the command's `ids` and `exact`. */
-export function chosen(draft: DocumentDraft, args: JsonRecord, countLocked = false): number[] {
-  return chooseFrom(draft.page.elements, draft.named(idsArg(args)), countLocked, arg(args, "exact") === true);
+export function chosen(draft: DocumentDraft, ids: readonly unknown[], exact: boolean, countLocked = false): number[] {
+  return chooseFrom(draft.page.elements, draft.named(ids), countLocked, exact);
 }
 
-export function addElement(draft: DocumentDraft, args: JsonRecord): void {
-  const given = arg(args, "element");
-  // Copied first, with JSON semantics, so that values a project text cannot hold (functions, symbols) never
+export function addElement(draft: DocumentDraft, args: ArgumentReader<"add_element">): void {
+  // The catalogue reads it as a JSON copy, so that values a project text cannot hold (functions, symbols) never
   // reach the document; makeElement would copy each field but keep such a value at the top of one.
-  const patch = given === undefined || given === null ? {} : record(copy(given), "요소");
+  const patch = args.get("element");
   const type = typeof patch.type === "string" && own(patch, "type") ? patch.type : "rect";
   draft.append([makeElement(type, patch)]);
 }
 
-export function updateElements(draft: DocumentDraft, args: JsonRecord): void {
-  const patch = patchArg(args);
+export function updateElements(draft: DocumentDraft, args: ArgumentReader<"update_elements">): void {
+  const patch = args.get("patch");
   if (own(patch, "id") || own(patch, "type")) fail(COMMAND_MESSAGES.fixedFields);
   const keys = Object.keys(patch);
   if (keys.some((key) => RESERVED_NAMES.has(key))) fail(COMMAND_MESSAGES.badProperty);
@@ -31,7 +31,7 @@ export function updateElements(draft: DocumentDraft, args: JsonRecord): void {
   const countLocked = keys.every((key) => key === "locked" || key === "hidden");
   const fields = copy(patch);
   const names = Object.keys(fields);
-  for (const index of chosen(draft, args, countLocked)) {
+  for (const index of chosen(draft, args.get("ids"), args.get("exact"), countLocked)) {
     const element = draft.edit(index);
     if (element.type === "freehand" && (has(fields, "width") || has(fields, "height")) && !has(fields, "points")) {
       rescale(element, has(fields, "width") ? fields.width : element.width, has(fields, "height") ? fields.height : element.height);
@@ -55,9 +55,9 @@ function rescale(element: Element, width: unknown, height: unknown): void {
   if (Array.isArray(element.points)) element.points = element.points.map(([x, y]): Point => [x * fx, y * fy]);
 }
 
-export function removeElements(draft: DocumentDraft, args: JsonRecord): void {
+export function removeElements(draft: DocumentDraft, args: ArgumentReader<"remove_elements">): void {
   const elements = draft.page.elements;
-  const indices = new Set(chosen(draft, args));
+  const indices = new Set(chosen(draft, args.get("ids"), args.get("exact")));
   if (indices.size === 0) return;
   const removed = new Set<unknown>();
   for (const i of indices) removed.add(elements[i].id);
@@ -66,15 +66,15 @@ export function removeElements(draft: DocumentDraft, args: JsonRecord): void {
   draft.keep((element, i) => !indices.has(i) && !(element.type === "connector" && (attached(element.source) || attached(element.target))));
 }
 
-export function moveElements(draft: DocumentDraft, args: JsonRecord): void {
-  const dx = finite(arg(args, "dx"), "이동 X");
-  const dy = finite(arg(args, "dy"), "이동 Y");
-  for (const index of chosen(draft, args)) translate(draft.edit(index), dx, dy);
+export function moveElements(draft: DocumentDraft, args: ArgumentReader<"move_elements">): void {
+  const dx = args.get("dx");
+  const dy = args.get("dy");
+  for (const index of chosen(draft, args.get("ids"), args.get("exact"))) translate(draft.edit(index), dx, dy);
 }
 
-export function duplicateElements(draft: DocumentDraft, args: JsonRecord): void {
+export function duplicateElements(draft: DocumentDraft, args: ArgumentReader<"duplicate_elements">): void {
   const elements = draft.page.elements;
-  const indices = chosen(draft, args);
+  const indices = chosen(draft, args.get("ids"), args.get("exact"));
   const ids = new Map<unknown, string>();
   const groups = new Map<unknown, string>();
   for (const i of indices) {
@@ -83,8 +83,8 @@ export function duplicateElements(draft: DocumentDraft, args: JsonRecord): void 
     const group = element.groupId;
     if (typeof group === "string" && group !== "" && !groups.has(group)) groups.set(group, id());
   }
-  const dx = finite(optional(args, "dx", 24), "복제 X");
-  const dy = finite(optional(args, "dy", 24), "복제 Y");
+  const dx = args.get("dx");
+  const dy = args.get("dy");
   const shift = (points: readonly Point[]): Point[] => points.map(([x, y]): Point => [x + dx, y + dy]);
   const copies = indices.map((i) => {
     const original = elements[i];
@@ -110,10 +110,10 @@ export function duplicateElements(draft: DocumentDraft, args: JsonRecord): void 
   draft.append(copies);
 }
 
-export function connect(draft: DocumentDraft, args: JsonRecord): void {
+export function connect(draft: DocumentDraft, args: ArgumentReader<"connect">): void {
   const elements = draft.page.elements;
-  const sourceId = arg(args, "sourceId");
-  const targetId = arg(args, "targetId");
+  const sourceId = args.get("sourceId");
+  const targetId = args.get("targetId");
   const shape = (elementId: unknown): boolean => {
     const found = elements.find((element) => element.id === elementId);
     return found !== undefined && found.type !== "connector";
@@ -121,22 +121,22 @@ export function connect(draft: DocumentDraft, args: JsonRecord): void {
   if (!shape(sourceId) || !shape(targetId)) fail(COMMAND_MESSAGES.connectShapes);
   draft.append([
     makeElement("connector", {
-      source: { elementId: sourceId, side: optional(args, "sourceSide", "auto") },
-      target: { elementId: targetId, side: optional(args, "targetSide", "auto") },
-      label: optional(args, "label", ""),
-      route: optional(args, "route", "orthogonal"),
+      source: { elementId: sourceId, side: args.get("sourceSide") },
+      target: { elementId: targetId, side: args.get("targetSide") },
+      label: args.get("label"),
+      route: args.get("route"),
     }),
   ]);
 }
 
-export function group(draft: DocumentDraft, args: JsonRecord): void {
+export function group(draft: DocumentDraft, args: ArgumentReader<"group">): void {
   const groupId = id();
-  for (const index of chosen(draft, args)) setField(draft.edit(index), "groupId", groupId);
+  for (const index of chosen(draft, args.get("ids"), args.get("exact"))) setField(draft.edit(index), "groupId", groupId);
 }
 
-export function ungroup(draft: DocumentDraft, args: JsonRecord): void {
+export function ungroup(draft: DocumentDraft, args: ArgumentReader<"ungroup">): void {
   const elements = draft.page.elements;
-  for (const index of chosen(draft, args)) {
+  for (const index of chosen(draft, args.get("ids"), args.get("exact"))) {
     if (own(elements[index], "groupId")) delete draft.edit(index).groupId;
   }
 }

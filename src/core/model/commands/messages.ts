@@ -1,6 +1,5 @@
-/** The messages of the edit commands, and the small readers of their arguments. */
-import { own, record, type JsonRecord } from "../checks.ts";
-import { fail, show } from "../errors.ts";
+/** The messages of the edit commands. */
+import { show } from "../errors.ts";
 
 export const COMMAND_MESSAGES = Object.freeze({
   imageExists: "같은 ID의 이미지가 이미 있습니다.",
@@ -20,29 +19,4 @@ export const COMMAND_MESSAGES = Object.freeze({
 /** "지원하지 않는 편집 명령: {type}"; a missing type reads "(없음)". */
 export function unsupportedCommand(type: unknown): string {
   return `지원하지 않는 편집 명령: ${type === undefined ? "(없음)" : show(type)}`;
-}
-
-/** An argument the record itself holds, else `undefined`. */
-export function arg(args: JsonRecord, key: string): unknown {
-  return own(args, key) ? args[key] : undefined;
-}
-
-/** An optional argument: absent or null takes the default. */
-export function optional<T>(args: JsonRecord, key: string, fallback: T): unknown {
-  const value = arg(args, key);
-  return value === undefined || value === null ? fallback : value;
-}
-
-/** A record argument such as `patch`: absent or null is an empty record. */
-export function patchArg(args: JsonRecord, key = "patch"): JsonRecord {
-  const value = arg(args, key);
-  return value === undefined || value === null ? {} : record(value, "변경 내용");
-}
-
-/** The `ids` argument as a list (absent or null: none); anything else than a list is refused. */
-export function idsArg(args: JsonRecord): readonly unknown[] {
-  const value = arg(args, "ids");
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) fail(COMMAND_MESSAGES.idList);
-  return value;
 }
