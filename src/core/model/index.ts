@@ -1,11 +1,11 @@
 export { KorvelError, MESSAGES } from "./errors.ts";
-export { finite, string, identifier, record, validColor, own, isRecord, copy, id } from "./checks.ts";
+export { finite, string, identifier, record, validColor, own, isRecord, id } from "./checks.ts";
 export { MAX_COORD, MAX_ITEMS, MAX_BYTES } from "./limits.ts";
 export { TYPES, SIDES, DEFAULT_STYLE, makeElement, validateElement } from "./element.ts";
 export { validateAsset } from "./asset.ts";
 export { createDocument, activePage, validateDocument } from "./document.ts";
 export { serializeDocument, parseDocument } from "./serialize.ts";
-export { center, rotatePoint, anchorPoint, connectorPoints, computeConnectorPoints, boundsOf, translate } from "./geometry.ts";
+export { center, anchorPoint, connectorPoints, boundsOf, translate } from "./geometry.ts";
 export { templateNames, templateElements } from "./templates.ts";
 export type { TemplateName } from "./templates.ts";
 export type {
@@ -16,7 +16,10 @@ export type {
   Asset,
   ConnectorEnd,
   EndValue,
+  ElementType,
   Point,
+  Offset,
+  Degrees,
   Rect,
   Side,
   Dash,
