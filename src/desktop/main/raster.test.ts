@@ -64,16 +64,27 @@ describe("rasterizePng", () => {
     ["jpeg", "image/jpeg" as const, async () => withSize(await image("jpeg", 8, 8), "jpeg", 8001, 8000)],
     ["gif", "image/gif" as const, async () => withSize(await image("gif", 8, 8), "gif", 8001, 8000)],
     ["webp", "image/webp" as const, async () => withSize(await image("webp", 8, 8), "webp", 16383, 16383)],
+    ["lossless webp", "image/webp" as const, async () => withSize(await lossless(), "webp", 16383, 16383)],
+    ["png under another type", "image/gif" as const, () => Promise.resolve(pngHeaderOnly(8001, 8000))],
   ])("refuses an embedded %s whose header claims more than 64,000,000 pixels", async (_format, mime, bytes) => {
     await expect(rasterizePng(renderSvg(page("", await bytes(), mime)))).rejects.toThrow("이미지는 최대 6400만 화소입니다.");
   });
 
-  it("draws an embedded image of a fair size, and refuses one whose header cannot be read", async () => {
-    const png = await rasterizePng(renderSvg(page("", await image("png", 20, 20))));
+  it.each([
+    ["of a fair size", () => image("png", 20, 20)],
+    ["of 8000 × 8000 pixels, just within the limit", () => Promise.resolve(pngHeaderOnly(8000, 8000))],
+    // A cut file states no size; the rasteriser cannot draw it and leaves its place empty.
+    ["cut short before its size", () => Promise.resolve(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]))],
+  ])("draws the page with an embedded image %s", async (_case, bytes) => {
+    const png = await rasterizePng(renderSvg(page("", await bytes())));
     expect((await sharp(png).metadata()).format).toBe("png");
-    await expect(rasterizePng(renderSvg(page("", Buffer.from("not an image"))))).rejects.toThrow("이미지를 읽을 수 없습니다.");
   });
 });
+
+/** A small lossless WebP, whose sizes sit in its own bit-packed header. */
+async function lossless(): Promise<Buffer> {
+  return sharp(Buffer.alloc(8 * 8 * 3, 90), { raw: { width: 8, height: 8, channels: 3 } }).webp({ lossless: true }).toBuffer();
+}
 
 /** The same small image with its header rewritten to claim another size; the pixel data stays that of the small one. */
 function withSize(bytes: Buffer, format: "jpeg" | "gif" | "webp", width: number, height: number): Buffer {
@@ -92,9 +103,8 @@ function withSize(bytes: Buffer, format: "jpeg" | "gif" | "webp", width: number,
     throw new Error("no frame header");
   }
   if (format === "gif") {
-    // The logical screen, then the first image descriptor right after the global colour table.
-    out.writeUInt16LE(width, 6);
-    out.writeUInt16LE(height, 8);
+    // Only the first frame's image descriptor, after the global colour table and any extensions: the logical
+    // screen stays small, so the frame's own size must be read.
     const table = out[10] & 0x80 ? 3 * 2 ** ((out[10] & 7) + 1) : 0;
     let i = 13 + table;
     while (out[i] === 0x21) {
@@ -106,9 +116,14 @@ function withSize(bytes: Buffer, format: "jpeg" | "gif" | "webp", width: number,
     out.writeUInt16LE(height, i + 7);
     return out;
   }
-  // A lossy WebP keeps its 14-bit sizes in the key frame header after the start code 9d 01 2a.
-  if (out.toString("latin1", 12, 16) !== "VP8 ") throw new Error("not a simple lossy WebP");
-  out.writeUInt16LE(width, 26);
-  out.writeUInt16LE(height, 28);
+  // A lossy WebP keeps its 14-bit sizes in the key frame header after the start code 9d 01 2a; a lossless one packs
+  // width − 1 and height − 1 into 14 bits each after its signature byte.
+  const kind = out.toString("latin1", 12, 16);
+  if (kind === "VP8 ") {
+    out.writeUInt16LE(width, 26);
+    out.writeUInt16LE(height, 28);
+  } else if (kind === "VP8L") {
+    out.writeUInt32LE(((out.readUInt32LE(21) & ~0x0fffffff) | (width - 1) | ((height - 1) << 14)) >>> 0, 21);
+  } else throw new Error(`unexpected WebP chunk ${kind}`);
   return out;
 }

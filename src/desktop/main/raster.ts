@@ -7,11 +7,11 @@ import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { KorvelError } from "../../core/model/index.ts";
+import { statedPixelSize } from "./image-size.ts";
 
 export const RASTER_MESSAGES = Object.freeze({
   area: "PNG 출력 영역이 너무 큽니다. 일부 도형을 선택해 출력하세요.",
   imagePixels: "이미지는 최대 6400만 화소입니다.",
-  imageUnreadable: "이미지를 읽을 수 없습니다.",
   font: "PNG에 쓸 한글 글꼴을 찾을 수 없습니다. npm ci로 다시 설치하세요.",
   failed: "PNG로 변환하지 못했습니다.",
 });
@@ -44,42 +44,31 @@ function rasterSize(svg: string): { width: number; height: number } {
   return { width: Math.ceil(Number(size?.[1])), height: Math.ceil(Number(size?.[2])) };
 }
 
-const DATA_URL = /data:image\/(?:png|jpeg|webp|gif);base64,[A-Za-z0-9+/]*=*/g;
+/** Every Base64 data URL in the SVG, whatever type it claims: the rasteriser goes by the bytes, and so does the check. */
+const DATA_URL = /data:[^;,"'\s]*;base64,[A-Za-z0-9+/]*=*/g;
 
 /**
- * Refuses the SVG when one of its embedded images says in its header that it has more pixels than allowed, so the
- * rasteriser never decodes such an image. An image whose header cannot be read is refused too, since its size is
- * then unknown.
+ * Refuses the SVG when one of its embedded images states in its header more pixels than allowed, so the rasteriser
+ * never decodes such an image.
  */
-async function checkImages(svg: string): Promise<void> {
-  const urls = new Set(svg.match(DATA_URL) ?? []);
-  if (urls.size === 0) return;
-  const { default: sharp } = await import("sharp");
-  for (const url of urls) {
-    const bytes = Buffer.from(url.slice(url.indexOf(",") + 1), "base64");
-    let width: number | undefined;
-    let height: number | undefined;
-    try {
-      ({ width, height } = await sharp(bytes).metadata());
-    } catch {
-      throw new KorvelError(RASTER_MESSAGES.imageUnreadable);
-    }
-    if (!width || !height) throw new KorvelError(RASTER_MESSAGES.imageUnreadable);
-    if (width * height > MAX_IMAGE_PIXELS) throw new KorvelError(RASTER_MESSAGES.imagePixels);
+function checkImages(svg: string): void {
+  for (const url of new Set(svg.match(DATA_URL) ?? [])) {
+    const size = statedPixelSize(Buffer.from(url.slice(url.indexOf(",") + 1), "base64"));
+    if (size && size.width * size.height > MAX_IMAGE_PIXELS) throw new KorvelError(RASTER_MESSAGES.imagePixels);
   }
 }
 
 /**
  * The PNG bytes of the SVG text of a page (as `renderSvg` writes it), one pixel per page unit. Fails with a Korean
- * message when the raster would pass 16384 pixels on a side or 64,000,000 in all, or when an embedded image is too
- * large or unreadable.
+ * message when the raster would pass 16384 pixels on a side or 64,000,000 in all, or when an embedded image states
+ * more than 64,000,000 pixels.
  */
 export async function rasterizePng(svg: string): Promise<Uint8Array> {
   const { width, height } = rasterSize(svg);
   if (!(width <= MAX_PNG_SIDE && height <= MAX_PNG_SIDE && width * height <= MAX_PNG_PIXELS)) {
     throw new KorvelError(RASTER_MESSAGES.area);
   }
-  await checkImages(svg);
+  checkImages(svg);
   const font = fontFile();
   const { Resvg } = await import("@resvg/resvg-js");
   try {
