@@ -44,8 +44,16 @@ describe("korvel check", () => {
     expect(err.join("")).toBe(message);
   });
 
-  it("reports a missing file with the system's message", async () => {
+  it("names a missing file and a folder in Korean", async () => {
     expect(await run("check", join(cli.dir, "none.korvel"))).toBe(1);
-    expect(err.join("")).toMatch(/ENOENT/);
+    expect(err.pop()).toBe(`파일을 찾을 수 없습니다: ${join(cli.dir, "none.korvel")}\n`);
+    expect(await run("check", cli.dir)).toBe(1);
+    expect(err.pop()).toBe(`파일이 아니라 폴더입니다: ${cli.dir}\n`);
+  });
+
+  it("shows control characters of the document's name instead of sending them to the terminal", async () => {
+    const path = put("a.korvel", serializeDocument(createDocument("\u001b]0;pwned\u0007\u202e설계")));
+    expect(await run("check", path)).toBe(0);
+    expect(out.join("")).toBe("정상: \\x1b]0;pwned\\x07\\u202e설계 · 페이지 1개 · 요소 0개 · 이미지 0개\n");
   });
 });

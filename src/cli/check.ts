@@ -1,9 +1,9 @@
 /** `korvel check <file.korvel>`: validates a project and prints a one-line summary. */
-import { readFile, stat } from "node:fs/promises";
-import { resolve } from "node:path";
-import { KorvelError, MAX_BYTES, MESSAGES, parseDocument } from "../core/model/index.ts";
+import { KorvelError } from "../core/model/index.ts";
+import { absolute, readProjectFile } from "./files.ts";
 import type { Command } from "./io.ts";
-import { unknownOption } from "./convert.ts";
+import { unknownOption } from "./messages.ts";
+import { printable } from "./printable.ts";
 
 export const CHECK_MESSAGES = Object.freeze({
   input: "검사할 .korvel 파일을 지정하세요.",
@@ -15,13 +15,9 @@ export const check: Command = async (args, io) => {
   if (option !== undefined) throw new KorvelError(unknownOption(option));
   if (paths.length === 0) throw new KorvelError(CHECK_MESSAGES.input);
   if (paths.length > 1) throw new KorvelError(unknownOption(paths[1]));
-  const path = resolve(paths[0]);
-  // The size is tested before the file is read, so a huge file is refused without loading it.
-  const info = await stat(path);
-  if (info.isFile() && info.size > MAX_BYTES) throw new KorvelError(MESSAGES.tooLarge);
-  const doc = parseDocument(await readFile(path, "utf8"));
+  const doc = await readProjectFile(absolute(paths[0]));
   const elements = doc.pages.reduce((sum, page) => sum + page.elements.length, 0);
   const assets = Object.keys(doc.assets).length;
-  io.stdout(`정상: ${doc.name} · 페이지 ${doc.pages.length}개 · 요소 ${elements}개 · 이미지 ${assets}개\n`);
+  io.stdout(`정상: ${printable(doc.name)} · 페이지 ${doc.pages.length}개 · 요소 ${elements}개 · 이미지 ${assets}개\n`);
   return 0;
 };

@@ -1,7 +1,10 @@
-import { existsSync, linkSync, readdirSync, readFileSync, symlinkSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { chmodSync, existsSync, linkSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { importDiagram } from "../core/importers/index.ts";
 import { createDocument, parseDocument, serializeDocument } from "../core/model/index.ts";
+import { MAX_FILE_BYTES } from "../desktop/files/index.ts";
 import { drawioFixture } from "../../test/fixtures/drawio/index.ts";
 import { cliSandbox } from "../../test/fixtures/cli.ts";
 
@@ -114,9 +117,9 @@ describe("korvel convert", () => {
     expect(err.join("")).toBe(`${message}\n`);
   });
 
-  it("reports a missing source with the system's message", async () => {
+  it("names a missing source in Korean and writes nothing", async () => {
     expect(await run("convert", join(cli.dir, "missing.drawio"))).toBe(1);
-    expect(err.join("")).toMatch(/ENOENT/);
+    expect(err.join("")).toBe(`파일을 찾을 수 없습니다: ${join(cli.dir, "missing.drawio")}\n`);
     expect(readdirSync(cli.dir)).toEqual([]);
   });
 });
@@ -131,4 +134,73 @@ function hardlink(input: string): string {
   const link = join(cli.dir, "hard.korvel");
   linkSync(input, link);
   return link;
+}
+
+describe("korvel convert, files and terminals", () => {
+  it("writes the project with bits 0600 and leaves no temporary file, with and without --force", async () => {
+    const input = put("a.drawio", drawioFixture("shapes.xml"));
+    const output = join(cli.dir, "a.korvel");
+    expect(await run("convert", input)).toBe(0);
+    expect(statSync(output).mode & 0o777).toBe(0o600);
+    writeFileSync(output, "old", { mode: 0o644 });
+    chmodSync(output, 0o644);
+    expect(await run("convert", input, "--force")).toBe(0);
+    expect(statSync(output).mode & 0o777).toBe(0o600);
+    expect(readdirSync(cli.dir).sort()).toEqual(["a.drawio", "a.korvel"]);
+  });
+
+  it.each([
+    ["a device", () => "/dev/zero", "일반 파일만 읽을 수 있습니다"],
+    ["a FIFO", () => fifo("pipe.drawio"), "일반 파일만 읽을 수 있습니다"],
+    ["a link to a FIFO", () => (symlinkSync(fifo("pipe"), join(cli.dir, "link.drawio")), join(cli.dir, "link.drawio")), "일반 파일만 읽을 수 있습니다"],
+    ["a folder", () => (mkdirSync(join(cli.dir, "in.drawio")), join(cli.dir, "in.drawio")), "파일이 아니라 폴더입니다"],
+  ])("refuses %s as input before reading it", async (_case, input, message) => {
+    const path = input();
+    expect(await run("convert", path, "-o", join(cli.dir, "out.korvel"))).toBe(1);
+    expect(err.join("")).toBe(`${message}: ${path}\n`);
+    expect(existsSync(join(cli.dir, "out.korvel"))).toBe(false);
+  });
+
+  it.each([
+    ["a missing folder", () => join(cli.dir, "none", "a.korvel"), () => `출력 폴더가 없습니다: ${join(cli.dir, "none")}`],
+    ["a folder below a file", () => join(put("file", "x"), "a.korvel"), () => `출력 경로의 상위 항목이 폴더가 아닙니다: ${join(cli.dir, "file", "a.korvel")}`],
+    ["a folder at the target, with --force", () => (mkdirSync(join(cli.dir, "a.korvel")), join(cli.dir, "a.korvel")), () => `출력 경로가 폴더입니다: ${join(cli.dir, "a.korvel")}`],
+  ])("says in Korean when the output is %s", async (_case, target, message) => {
+    const input = put("a.drawio", drawioFixture("shapes.xml"));
+    expect(await run("convert", input, "-o", target(), "--force")).toBe(1);
+    expect(err.join("")).toBe(`${message()}\n`);
+    expect(out).toEqual([]);
+  });
+
+  it("refuses at write time a project whose text would pass 64 MiB, though the import itself fits", async () => {
+    // Each line feed of the source costs two bytes (a backslash and "n") in the project's copy of the source text,
+    // alike in the compact form that the import measures and in the indented form that is written; only the
+    // indentation differs, so the padding can bring the one just under 64 MiB and the other over it.
+    const cells = Array.from({ length: 9000 }, (_, i) => `<mxCell id="c${i}" value="" vertex="1" parent="1"><mxGeometry x="${(i % 100) * 20}" y="${Math.floor(i / 100) * 20}" width="10" height="10" as="geometry"/></mxCell>`).join("");
+    const head = `<mxGraphModel><root><mxCell id="0"/><mxCell id="1" parent="0"/>${cells}`;
+    const tail = "</root></mxGraphModel>";
+    const compact = Buffer.byteLength(JSON.stringify(importDiagram(head + tail).document));
+    const text = head + "\n".repeat(Math.floor((MAX_FILE_BYTES - compact) / 2)) + tail;
+    expect(text.length).toBeLessThanOrEqual(32 * 1024 * 1024);
+    const input = put("tall.drawio", text);
+    expect(await run("convert", input)).toBe(1);
+    expect(err.join("")).toBe("프로젝트는 최대 64MB입니다.\n");
+    expect(readdirSync(cli.dir)).toEqual(["tall.drawio"]);
+  });
+
+  it("prints the ids of a crafted file with their escape sequences shown, never sent", async () => {
+    const id = "\u001b]52;c;ZWNobyBwd25lZA==\u0007\u009b2J\u202e";
+    const scene = { type: "excalidraw", version: 2, elements: [{ id, type: "rectangle", x: 0, y: 0, width: 40, height: 20, fillStyle: "hachure" }] };
+    const input = put("crafted.excalidraw", JSON.stringify(scene));
+    expect(await run("convert", input)).toBe(0);
+    const text = out.join("");
+    expect(text).toContain("- [\\x1b]52;c;ZWNobyBwd25lZA==\\x07\\x9b2J\\u202e] 빗금 채움은 단색 채움으로 변환했습니다.\n");
+    expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e]/);
+  });
+});
+
+function fifo(name: string): string {
+  const path = join(cli.dir, name);
+  execFileSync("mkfifo", [path]);
+  return path;
 }

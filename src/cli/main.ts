@@ -1,15 +1,16 @@
 /** `korvel <command> …`: the command line, built on the same core as the editor. */
-import { KorvelError } from "../core/model/index.ts";
 import { processIo, type CliIo, type Command } from "./io.ts";
 import { render } from "./render.ts";
 import { convert } from "./convert.ts";
 import { check } from "./check.ts";
+import { printable, printableLines } from "./printable.ts";
+import { messageOf } from "./system.ts";
 
 const COMMANDS: Record<string, Command> = { render, convert, check };
 
 const USAGE = [
   "사용법:",
-  "  korvel render <파일> [--page ID] [--background 색상] [-o <출력.svg|출력.png>]",
+  "  korvel render <파일> [--page ID] [--background 색상] [--format drawio|excalidraw] [-o <출력.svg|출력.png>]",
   "  korvel convert <입력.drawio|.xml|.excalidraw> [-o 출력.korvel] [--format drawio|excalidraw] [--force]",
   "  korvel check <파일.korvel>",
   "",
@@ -29,20 +30,14 @@ export async function main(argv: string[], io: CliIo = processIo): Promise<numbe
   }
   const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
   if (!command) {
-    io.stderr(`알 수 없는 명령입니다: ${name}\n${USAGE}`);
+    io.stderr(`알 수 없는 명령입니다: ${printable(name)}\n${USAGE}`);
     return 1;
   }
   try {
     return await command(args, io);
   } catch (error) {
-    io.stderr(`${messageOf(error)}\n`);
+    // Messages may quote a file's text (an unknown type, a missing image id), so control characters are shown.
+    io.stderr(`${printableLines(messageOf(error))}\n`);
     return 1;
   }
-}
-
-/** The user-facing text of a failure: a model error's message, or a system error's own message. */
-export function messageOf(error: unknown): string {
-  if (error instanceof KorvelError) return error.message;
-  if (error instanceof Error) return error.message;
-  return String(error);
 }

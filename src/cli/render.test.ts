@@ -1,10 +1,13 @@
-import { readFileSync, writeFileSync, existsSync, readdirSync, truncateSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { chmodSync, existsSync, readdirSync, readFileSync, statSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { DOMParser } from "@xmldom/xmldom";
 import { describe, expect, it } from "vitest";
 import { createDocument, makeElement, parseDocument, serializeDocument, templateElements } from "../core/model/index.ts";
 import { renderSvg } from "../core/render/index.ts";
 import { cliSandbox } from "../../test/fixtures/cli.ts";
+import { pngHeaderOnly } from "../../test/fixtures/images.ts";
+import { main } from "./main.ts";
 
 const cli = cliSandbox("korvel-render-", "render");
 const { out, err, run, put } = cli;
@@ -62,7 +65,7 @@ describe("korvel render", () => {
     [["a.korvel", "b.korvel"], "입력 파일은 하나만 지정하세요."],
     [["a.korvel", "--zoom", "2"], "알 수 없는 옵션입니다: --zoom"],
     [["a.korvel", "-o"], "-o 옵션에 값이 필요합니다."],
-    [["a.txt"], "입력 파일은 .korvel, .drawio, .xml, .excalidraw 파일이어야 합니다."],
+    [["a.korvel", "--format", "visio"], "--format 뒤에 drawio 또는 excalidraw를 지정하세요."],
     [["a.korvel", "-o", "out.pdf"], "출력 파일은 .svg 또는 .png 파일이어야 합니다."],
   ])("refuses %j", async (args, message) => {
     expect(await run(...args)).toBe(1);
@@ -112,5 +115,84 @@ describe("korvel render", () => {
     expect(await run(path)).toBe(1);
     expect(err.join("")).not.toBe("");
     expect(out).toEqual([]);
+  });
+});
+
+describe("korvel render, inputs and outputs", () => {
+  it.each([
+    ["a .dio file", "plan.dio", "test/fixtures/drawio/flowchart.drawio", []],
+    ["an upper-case .KORVEL project", "plan.KORVEL", undefined, []],
+    ["a file of any name with --format", "scene.json", "test/fixtures/excalidraw/flowchart.excalidraw", ["--format", "excalidraw"]],
+  ])("accepts %s, as convert does", async (_case, name, fixture, extra) => {
+    const input = fixture ? put(name, readFileSync(fixture, "utf8")) : put(name, readFileSync(project(), "utf8"));
+    expect(await run(input, ...extra)).toBe(0);
+    expect(out.join("")).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" .*<g data-element-id=.*<\/svg>$/);
+  });
+
+  it("gives a file that is neither format the importer's message", async () => {
+    expect(await run(put("a.txt", "hello"))).toBe(1);
+    expect(err.join("")).toBe("draw.io XML 또는 Excalidraw JSON 파일을 선택하세요.\n");
+  });
+
+  it("replaces an existing output whole, with bits 0600, and leaves no temporary file", async () => {
+    const input = project();
+    const target = put("out.svg", "old");
+    chmodSync(target, 0o644);
+    expect(await run(input, "-o", target)).toBe(0);
+    expect(statSync(target).mode & 0o777).toBe(0o600);
+    expect(readFileSync(target, "utf8")).toMatch(/^<svg /);
+    expect(await run(input, "-o", join(cli.dir, "out.png"))).toBe(0);
+    expect(statSync(join(cli.dir, "out.png")).mode & 0o777).toBe(0o600);
+    expect(readdirSync(cli.dir).sort()).toEqual(["diagram.korvel", "out.png", "out.svg"]);
+  });
+
+  it("never writes over its source through a link", async () => {
+    const input = put("plan.drawio", readFileSync("test/fixtures/drawio/flowchart.drawio", "utf8"));
+    symlinkSync(input, join(cli.dir, "out.svg"));
+    expect(await run(input, "-o", join(cli.dir, "out.svg"))).toBe(1);
+    expect(err.join("")).toBe("원본 파일에는 쓸 수 없습니다. 다른 출력 경로를 지정하세요.\n");
+    expect(readFileSync(input, "utf8")).toBe(readFileSync("test/fixtures/drawio/flowchart.drawio", "utf8"));
+  });
+
+  it.each([
+    ["a device", () => "/dev/zero", "일반 파일만 읽을 수 있습니다"],
+    ["a link to a device", () => (symlinkSync("/dev/zero", join(cli.dir, "zero.korvel")), join(cli.dir, "zero.korvel")), "일반 파일만 읽을 수 있습니다"],
+    ["a FIFO", () => (execFileSync("mkfifo", [join(cli.dir, "pipe.korvel")]), join(cli.dir, "pipe.korvel")), "일반 파일만 읽을 수 있습니다"],
+    ["a folder", () => cli.dir, "파일이 아니라 폴더입니다"],
+  ])("refuses %s as input before reading it", async (_case, input, message) => {
+    const path = input();
+    expect(await run(path, "-o", join(cli.dir, "out.svg"))).toBe(1);
+    expect(err.join("")).toBe(`${message}: ${path}\n`);
+    expect(existsSync(join(cli.dir, "out.svg"))).toBe(false);
+  });
+
+  it("says in Korean that the output folder is missing", async () => {
+    const target = join(cli.dir, "none", "out.png");
+    expect(await run(project(), "-o", target)).toBe(1);
+    expect(err.join("")).toBe(`출력 폴더가 없습니다: ${join(cli.dir, "none")}\n`);
+  });
+
+  it("refuses a PNG of an embedded image whose header claims more than 64,000,000 pixels", async () => {
+    const doc = createDocument("big");
+    const bytes = pngHeaderOnly(8001, 8000);
+    doc.assets.pic = { id: "pic", name: "pic.png", mime: "image/png", dataUrl: `data:image/png;base64,${bytes.toString("base64")}` };
+    doc.pages[0].elements = [makeElement("image", { assetId: "pic", x: 0, y: 0, width: 80, height: 80 })];
+    const input = put("big.korvel", serializeDocument(doc));
+    expect(await run(input, "-o", join(cli.dir, "big.png"))).toBe(1);
+    expect(err.join("")).toBe("이미지는 최대 6400만 화소입니다.\n");
+    expect(existsSync(join(cli.dir, "big.png"))).toBe(false);
+  });
+
+  it("shows control characters of the document when the SVG goes to a terminal, and passes them on in a pipe", async () => {
+    const doc = createDocument("t");
+    doc.pages[0].elements = [makeElement("text", { label: "\u009b2J\u202e라벨" })];
+    const input = put("t.korvel", serializeDocument(doc));
+    const svg = renderSvg(parseDocument(readFileSync(input, "utf8")));
+    expect(svg).toContain("\u009b2J\u202e라벨");
+    const shown: string[] = [];
+    expect(await main(["render", input], { stdout: (text) => void shown.push(text), stderr: () => {}, terminal: true })).toBe(0);
+    expect(shown.join("")).toBe(svg.replace("\u009b2J\u202e", "\\x9b2J\\u202e"));
+    expect(await run(input)).toBe(0);
+    expect(out.join("")).toBe(svg);
   });
 });
