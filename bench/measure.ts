@@ -82,3 +82,29 @@ export function print(result: Omit<Result, "ratio"> & { ratio?: number; [extra: 
   console.log(JSON.stringify(line));
   return line;
 }
+
+export interface AsyncComparison extends Omit<Comparison, "run"> {
+  run: () => Promise<unknown>;
+}
+
+/** `compare` for a side that finishes later (file writes): each run is awaited before the clock stops. */
+export async function compareAsync(comparison: AsyncComparison): Promise<Result> {
+  const repeat = comparison.repeat ?? 7;
+  await comparison.run();
+  comparison.baselineRun();
+  const times: number[] = [];
+  const baseTimes: number[] = [];
+  for (let i = 0; i < repeat; i++) {
+    const start = performance.now();
+    await comparison.run();
+    times.push(performance.now() - start);
+    baseTimes.push(timed(comparison.baselineRun));
+  }
+  return print({
+    bench: comparison.bench,
+    n: comparison.n,
+    median_ms: middle(times),
+    baseline: comparison.baseline,
+    baseline_ms: middle(baseTimes),
+  });
+}

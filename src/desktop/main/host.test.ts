@@ -280,7 +280,7 @@ describe("the input flush", () => {
     const shell = scriptedShell({ flush: () => Promise.reject(gone) });
     const host = sandbox.host(shell);
     await host.enqueue(() => host.handle("dispatch", { command: addBox("a") }));
-    const failure = await host.request("save", { path: join(sandbox.dir, "x.korvel") }).catch((e) => e);
+    const failure = (await host.request("save", { path: join(sandbox.dir, "x.korvel") }).catch((e: unknown) => e)) as { message: string; code?: string };
     expect(failure.message).toBe(
       "편집 화면이 닫혀 입력을 확인할 수 없습니다. 현재 작업은 복구 사본에 보관했습니다. 앱 화면을 다시 연 뒤 저장하세요.",
     );
