@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, readdirSync, readFileSync, truncateSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { addBox, hostSandbox, scriptedShell } from "../../../test/fixtures/host.ts";
@@ -116,6 +116,19 @@ describe("restoring at start-up", () => {
   });
 });
 
+it("shows a recovery error while the user-data root is gone, and ready again once a write succeeds", async () => {
+  const host = sandbox.host();
+  rmSync(sandbox.root, { recursive: true });
+  const failed = (await host.request("dispatch", { command: addBox("a") })) as Snapshot;
+  expect(failed).toMatchObject({ revision: 1, recovery: { status: "error" } });
+  expect(failed.recovery).toHaveProperty("error");
+  mkdirSync(sandbox.root, { mode: 0o700 });
+  const healed = (await host.request("dispatch", { command: addBox("b") })) as Snapshot;
+  expect(healed.recovery).toEqual({ status: "ready" });
+  expect(JSON.parse(readFileSync(host.recoveryPath, "utf8")).document.pages[0].elements).toHaveLength(2);
+});
+
+// Permission bits do not bind the root user, so this case runs for ordinary users only.
 describe.skipIf(asRoot)("a read-only user-data root", () => {
   it("lets every change succeed, shows the error in each snapshot, and ready again after the next good write", async () => {
     const host = sandbox.host();
