@@ -4,7 +4,6 @@
  */
 import { randomUUID } from "node:crypto";
 import { basename } from "node:path";
-import sharp from "sharp";
 import { finite, KorvelError } from "../../core/model/index.ts";
 import { importDiagram } from "../../core/importers/index.ts";
 import { identityKeys, readLimited, requirePath } from "../files/index.ts";
@@ -37,6 +36,8 @@ export function imageMime(bytes: Uint8Array): ImageMime {
  * before any pixel is decoded; then the whole image is decoded, so broken data is found here and not later.
  */
 export async function imageSize(bytes: Uint8Array): Promise<{ width: number; height: number }> {
+  // The decoder loads with the first image, so start-up and the command line do without it.
+  const { default: sharp } = await import("sharp");
   let width: number | undefined;
   let height: number | undefined;
   try {
