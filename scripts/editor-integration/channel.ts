@@ -1,0 +1,219 @@
+/**
+ * The control channel as every process sees it: the endpoint name derived from the user and the user-data root,
+ * the token file, and one request over one connection. The host's server (`src/desktop/transport`) and both
+ * clients (`callLocal` there, `requestEditor` in `connection.ts`) take these rules from here, so they always meet
+ * at the same endpoint; the two clients differ only in their `ClientProfile`.
+ */
+import { createHash } from "node:crypto";
+import { constants } from "node:fs";
+import { lstat, open, stat } from "node:fs/promises";
+import { createConnection } from "node:net";
+import { tmpdir, userInfo } from "node:os";
+import { join, posix, win32 } from "node:path";
+import { KorvelError } from "../../src/core/errors/index.ts";
+import type { Product } from "./products.ts";
+
+/** 72 MiB in UTF-8 bytes: above the largest project (64 MiB), so a snapshot of a full-size document fits. */
+export const MAX_MESSAGE_BYTES = 75_497_472;
+
+/** The token file in the user-data root. */
+export const TOKEN_FILE = "mcp-token";
+
+/** 32 random bytes as lowercase hexadecimal. */
+export const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+
+/** What a token file may hold before it is plainly not a token: the token, a line end, some white space. */
+const TOKEN_READ_LIMIT = 4096;
+
+export const CHANNEL_MESSAGES = Object.freeze({
+  /** The socket path would not fit the system's address record; the system would silently cut it short. */
+  endpointTooLong: (bytes: number, limit: number): string =>
+    `로컬 연결 소켓 경로가 너무 깁니다(${bytes}바이트, 최대 ${limit}바이트). 임시 폴더 경로(TMPDIR)를 더 짧게 설정하세요.`,
+  foreignLink: (path: string): string => `다른 사용자가 만든 심볼릭 링크라서 따라가지 않습니다: ${path}`,
+  foreignSocket: (path: string): string => `다른 사용자의 로컬 연결 소켓이라서 연결하지 않습니다: ${path}`,
+});
+
+/** Machine facts the endpoint name reads; tests give their own. */
+export interface EndpointOptions {
+  /** The folder of the socket file (Unix-like systems); the system's temporary directory by default. */
+  tmpdir?: string;
+  /** The login name; the operating system's by default. */
+  user?: string;
+  platform?: NodeJS.Platform;
+}
+
+/** The numeric user id, or null on a system without one (Windows). */
+const ownUid = (): number | null => (typeof process.getuid === "function" ? process.getuid() : null);
+
+/**
+ * The login name as the system reports it. A process whose user id has no account entry (some containers) gets
+ * its numeric id instead; every process of that user fails alike, so all still meet at one endpoint.
+ */
+function loginName(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return String(ownUid() ?? "user");
+  }
+}
+
+/**
+ * The endpoint of `target`'s host for a user-data root: `\\.\pipe\{id}-{hash}` on Windows, else
+ * "{id}-{uid}-{hash}.sock" in the temporary directory; {hash} is the first 24 hexadecimal digits of the SHA-256 of
+ * "{login name}:{absolute root}".
+ */
+export function endpointName(target: Product, root: string, options: EndpointOptions = {}): string {
+  const platform = options.platform ?? process.platform;
+  const paths = platform === "win32" ? win32 : posix;
+  const user = options.user ?? loginName();
+  const hash = createHash("sha256").update(`${user}:${paths.resolve(root)}`, "utf8").digest("hex").slice(0, 24);
+  if (platform === "win32") return `\\\\.\\pipe\\${target.id}-${hash}`;
+  return paths.join(options.tmpdir ?? tmpdir(), `${target.id}-${ownUid() ?? "user"}-${hash}.sock`);
+}
+
+/**
+ * Fails when a socket path is longer than the address record of the running system holds (Linux: 107 bytes,
+ * macOS and the BSDs: 103, each without the closing zero). Node would cut the path short without a word, and two
+ * long roots could then meet at one socket.
+ */
+export function checkEndpoint(endpoint: string): void {
+  if (process.platform === "win32") return;
+  const limit = process.platform === "linux" ? 107 : 103;
+  const bytes = Buffer.byteLength(endpoint, "utf8");
+  if (bytes > limit) throw new KorvelError(CHANNEL_MESSAGES.endpointTooLong(bytes, limit), "ENAMETOOLONG");
+}
+
+/**
+ * Refuses a symbolic link that another user made: it could lead a client to a token or a socket of that user's
+ * choosing. A missing path is left to the operation that follows, which reports it with its own code.
+ */
+async function refuseForeignLink(path: string): Promise<void> {
+  const uid = ownUid();
+  if (uid === null) return;
+  const entry = await lstat(path).catch(() => null);
+  if (entry?.isSymbolicLink() && entry.uid !== uid) throw new KorvelError(CHANNEL_MESSAGES.foreignLink(path));
+}
+
+/**
+ * Before a client connects on a Unix-like system: the socket must not be reached through another user's link and
+ * must belong to this user, or the token would be handed to whoever listens there.
+ */
+async function checkSocket(endpoint: string): Promise<void> {
+  const uid = ownUid();
+  if (uid === null) return;
+  await refuseForeignLink(endpoint);
+  const target = await stat(endpoint).catch(() => null);
+  if (target !== null && target.uid !== uid) throw new KorvelError(CHANNEL_MESSAGES.foreignSocket(endpoint));
+}
+
+/** One client's word for each way a call can fail. */
+export interface ClientMessages {
+  /** The token file cannot be read; null passes the file system's failure on with its code. */
+  tokenUnreadable: string | null;
+  tokenMalformed: string;
+  timeout: string;
+  closed: string;
+  tooLarge: string;
+}
+
+export interface ClientProfile {
+  /** Whose host is called: its `id` names the endpoint. */
+  product: Product;
+  /** Time limit in milliseconds when the call gives none. */
+  timeout: number;
+  /** Largest answer in bytes, its line feed included. */
+  maxBytes: number;
+  messages: ClientMessages;
+}
+
+export interface CallOptions extends Omit<EndpointOptions, "platform"> {
+  /** Milliseconds for connecting, sending and waiting together. */
+  timeout?: number;
+}
+
+/** Reads and checks the token of the host serving `root`. */
+async function readToken(root: string, messages: ClientMessages): Promise<string> {
+  const path = join(root, TOKEN_FILE);
+  await refuseForeignLink(path);
+  let text: string;
+  try {
+    // Not blocking: a FIFO put where the token belongs must not hold the client before its time limit starts.
+    const handle = await open(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+    try {
+      const buffer = Buffer.alloc(TOKEN_READ_LIMIT + 1);
+      const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+      text = buffer.toString("utf8", 0, bytesRead);
+    } finally {
+      await handle.close();
+    }
+  } catch (error) {
+    if (messages.tokenUnreadable === null) throw error;
+    throw new KorvelError(messages.tokenUnreadable);
+  }
+  const token = text.trim();
+  if (!TOKEN_PATTERN.test(token)) throw new KorvelError(messages.tokenMalformed);
+  return token;
+}
+
+/**
+ * One request to the host serving `root`: reads the token, connects, writes one line and resolves with the
+ * `result` of the first answer line, or fails with its `error`. A failure to connect (ENOENT, ECONNREFUSED, EPIPE)
+ * is passed on unchanged, code included: callers read those as "the editor is not running".
+ */
+export async function callEndpoint(
+  profile: ClientProfile,
+  root: string,
+  method: string,
+  params: unknown = {},
+  options: CallOptions = {},
+): Promise<unknown> {
+  const token = await readToken(root, profile.messages);
+  const endpoint = endpointName(profile.product, root, options);
+  checkEndpoint(endpoint);
+  await checkSocket(endpoint);
+  const line = Buffer.from(`${JSON.stringify({ id: 1, token, method, params })}\n`, "utf8");
+  return exchange(endpoint, line, profile, options.timeout ?? profile.timeout);
+}
+
+function exchange(endpoint: string, line: Buffer, profile: ClientProfile, timeout: number): Promise<unknown> {
+  const { messages, maxBytes } = profile;
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    const socket = createConnection(endpoint);
+    // The limit runs from the first moment: connecting, sending and waiting all count.
+    const timer = setTimeout(() => finish(new KorvelError(messages.timeout)), timeout);
+    function finish(error: unknown, value?: unknown): void {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      socket.destroy();
+      if (error === undefined) resolve(value);
+      else reject(error);
+    }
+    socket.on("connect", () => socket.write(line));
+    socket.on("data", (chunk: Buffer) => {
+      chunks.push(chunk);
+      size += chunk.length;
+      if (size > maxBytes) return finish(new KorvelError(messages.tooLarge));
+      const at = chunk.indexOf(0x0a);
+      if (at === -1) return;
+      chunks[chunks.length - 1] = chunk.subarray(0, at);
+      const text = (chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)).toString("utf8");
+      chunks.length = 0;
+      let answer: unknown;
+      try {
+        answer = JSON.parse(text);
+      } catch (error) {
+        return finish(new KorvelError((error as Error).message));
+      }
+      const { error, result } = (typeof answer === "object" && answer !== null ? answer : {}) as { error?: unknown; result?: unknown };
+      if (error !== undefined && error !== null && error !== "") return finish(new KorvelError(String(error)));
+      finish(undefined, result ?? null);
+    });
+    socket.on("error", (error) => finish(error));
+    socket.on("end", () => finish(new KorvelError(messages.closed)));
+    socket.on("close", () => finish(new KorvelError(messages.closed)));
+  });
+}
