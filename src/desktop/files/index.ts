@@ -6,3 +6,5 @@ export { writeAtomic } from "./write.ts";
 export type { WriteOptions } from "./write.ts";
 export { readLimited } from "./read.ts";
 export { readProject, writeProject } from "./project.ts";
+export { systemMessage, systemCode, linkUnsupported, onFile } from "./system.ts";
+export type { FileAction } from "./system.ts";

@@ -4,13 +4,19 @@ import { open, stat, type FileHandle } from "node:fs/promises";
 import { KorvelError } from "../../core/model/index.ts";
 import { isFolder, notFound, notRegularFile } from "./messages.ts";
 import { isMissing } from "./paths.ts";
+import { onFile } from "./system.ts";
 
 /**
  * All bytes of the file at the path, refused with `tooLarge` when it holds more than `limit` bytes. A missing file,
  * a folder and anything that is not a regular file (a device such as /dev/zero, a FIFO, a link to either) fail with
  * a message of their own before anything is read; a missing file's failure keeps the code ENOENT.
  */
-export async function readLimited(file: string, limit: number, tooLarge: string): Promise<Buffer> {
+export function readLimited(file: string, limit: number, tooLarge: string): Promise<Buffer> {
+  // A file that vanishes or turns unreadable between the test and the read still fails with a Korean sentence.
+  return onFile("read", file, () => readChecked(file, limit, tooLarge));
+}
+
+async function readChecked(file: string, limit: number, tooLarge: string): Promise<Buffer> {
   let info: Stats;
   try {
     info = await stat(file);

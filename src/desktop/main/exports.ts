@@ -1,7 +1,7 @@
 /** Writing one page as an SVG or PNG file; the document and the window are left as they are. */
 import { renderSvg } from "../../core/render/index.ts";
 import { KorvelError } from "../../core/model/index.ts";
-import { protectTarget, requirePath, writeAtomic } from "../files/index.ts";
+import { onFile, protectTarget, requirePath, writeAtomic } from "../files/index.ts";
 import { absent, type HostContext } from "./context.ts";
 import { HOST_MESSAGES } from "./messages.ts";
 import { safeName, withExtension } from "./save.ts";
@@ -50,11 +50,11 @@ export function pngBytes(answer: unknown): Uint8Array {
 export async function exportFile(ctx: HostContext, params: Record<string, unknown>, format: ExportFormat, ui: boolean): Promise<ExportResult | null> {
   const output = await chooseOutput(ctx, params, format, ui);
   if (output === null) return null;
-  await protectTarget(output.path, ctx.sources, ctx.filePath, false);
+  await onFile("write", output.path, () => protectTarget(output.path, ctx.sources, ctx.filePath, false));
   const doc = ctx.store.doc;
   const revision = ctx.store.revision;
   const svg = renderSvg(doc, { pageId: params.pageId as string | undefined, background: params.background as string | undefined });
   const bytes = format === "svg" ? new TextEncoder().encode(svg) : pngBytes(await ctx.shell.exportPng(svg));
-  await writeAtomic(output.path, bytes, { overwrite: output.overwrite, backup: true });
+  await onFile("write", output.path, () => writeAtomic(output.path, bytes, { overwrite: output.overwrite, backup: true }));
   return { path: output.path, format, revision };
 }

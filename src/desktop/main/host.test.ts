@@ -1,4 +1,5 @@
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { addBox, hostSandbox, scriptedShell } from "../../../test/fixtures/host.ts";
@@ -253,6 +254,21 @@ describe("open", () => {
       filters: [{ name: "프로젝트·기존 다이어그램", extensions: ["korvel", "drawio", "xml", "excalidraw"] }],
       multiple: false,
     });
+  });
+});
+
+describe("files that cannot be used get one Korean sentence and change nothing", () => {
+  it.each([
+    ["a folder named like a project", "open", (dir: string) => (mkdirSync(join(dir, "x.korvel")), { path: join(dir, "x.korvel") }), "파일이 아니라 폴더입니다: "],
+    ["a missing project", "open", (dir: string) => ({ path: join(dir, "gone.korvel") }), "파일을 찾을 수 없습니다: "],
+    ["a FIFO as an image", "import", (dir: string) => (execFileSync("mkfifo", [join(dir, "pipe.png")]), { paths: [join(dir, "pipe.png")] }), "일반 파일만 읽을 수 있습니다: "],
+    ["a device as a diagram", "import_diagram", () => ({ path: "/dev/zero" }), "일반 파일만 읽을 수 있습니다: /dev/zero"],
+    ["a save into a missing folder", "save", (dir: string) => ({ path: join(dir, "no", "x.korvel") }), "출력 폴더가 없습니다: "],
+  ] as const)("%s", async (_, method, params, message) => {
+    const host = sandbox.host();
+    await host.request("dispatch", { command: addBox("a") });
+    await expect(host.request(method, params(sandbox.dir))).rejects.toThrow(message);
+    expect(host.snapshot()).toMatchObject({ revision: 1, dirty: true, filePath: null });
   });
 });
 

@@ -6,7 +6,7 @@ import { randomUUID } from "node:crypto";
 import { basename } from "node:path";
 import { finite, KorvelError } from "../../core/model/index.ts";
 import { importDiagram } from "../../core/importers/index.ts";
-import { identityKeys, readLimited, requirePath } from "../files/index.ts";
+import { identityKeys, onFile, readLimited, requirePath } from "../files/index.ts";
 import { absent, type HostContext } from "./context.ts";
 import { HOST_MESSAGES, PROMPTS } from "./messages.ts";
 import type { Snapshot } from "./snapshot.ts";
@@ -107,7 +107,7 @@ export async function importImages(ctx: HostContext, params: Record<string, unkn
         },
       },
     );
-    keys.push(...(await identityKeys(path)));
+    keys.push(...(await onFile("read", path, () => identityKeys(path))));
   }
   ctx.store.dispatch({ type: "batch", commands });
   for (const key of keys) ctx.sources.add(key);
@@ -139,7 +139,7 @@ export async function importReference(ctx: HostContext, params: Record<string, u
   }
   const { document } = importDiagram(text, { name: basename(path), format: params.format as never });
   if (!(await ctx.host.ensureDiscard(ui, params.discardChanges))) return ctx.host.snapshot();
-  const keys = await identityKeys(path);
+  const keys = await onFile("read", path, () => identityKeys(path));
   ctx.store.replace(document, { saved: false });
   ctx.filePath = null;
   for (const key of keys) ctx.sources.add(key);

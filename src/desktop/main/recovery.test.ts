@@ -120,8 +120,7 @@ it("shows a recovery error while the user-data root is gone, and ready again onc
   const host = sandbox.host();
   rmSync(sandbox.root, { recursive: true });
   const failed = (await host.request("dispatch", { command: addBox("a") })) as Snapshot;
-  expect(failed).toMatchObject({ revision: 1, recovery: { status: "error" } });
-  expect(failed.recovery).toHaveProperty("error");
+  expect(failed).toMatchObject({ revision: 1, recovery: { status: "error", error: `출력 폴더가 없습니다: ${sandbox.root}` } });
   mkdirSync(sandbox.root, { mode: 0o700 });
   const healed = (await host.request("dispatch", { command: addBox("b") })) as Snapshot;
   expect(healed.recovery).toEqual({ status: "ready" });

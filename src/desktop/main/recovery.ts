@@ -6,7 +6,7 @@ import { constants } from "node:fs";
 import { chmod, copyFile, readdir, readFile, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { isRecord, KorvelError, parseDocument } from "../../core/model/index.ts";
-import { MAX_FILE_BYTES, requirePath, writeAtomic } from "../files/index.ts";
+import { MAX_FILE_BYTES, onFile, requirePath, writeAtomic } from "../files/index.ts";
 import { messageOf, type HostContext } from "./context.ts";
 import { HOST_MESSAGES, PROMPTS } from "./messages.ts";
 
@@ -20,7 +20,8 @@ export async function persist(ctx: HostContext, options: PersistOptions = {}): P
   // One compact serialisation: the document is validated already, so it is written as it stands.
   const text = JSON.stringify({ document: ctx.store.doc, dirty: ctx.store.dirty, filePath: ctx.filePath });
   try {
-    await writeAtomic(ctx.recoveryPath, text, { overwrite: true, backup: true, sync: options.sync !== false });
+    const write = () => writeAtomic(ctx.recoveryPath, text, { overwrite: true, backup: true, sync: options.sync !== false });
+    await onFile("write", ctx.recoveryPath, write);
     if (ctx.recovery.status === "error") ctx.recovery = { status: "ready" };
   } catch (error) {
     ctx.recovery = { status: "error", error: messageOf(error) };

@@ -1,5 +1,5 @@
 /** Saving the project, and the file-name stem that every save and export dialog offers. */
-import { protectTarget, requirePath, sameFile, writeProject } from "../files/index.ts";
+import { onFile, protectTarget, requirePath, sameFile, writeProject } from "../files/index.ts";
 import { absent, type HostContext } from "./context.ts";
 import { PROMPTS } from "./messages.ts";
 import type { Snapshot } from "./snapshot.ts";
@@ -47,9 +47,11 @@ export async function save(ctx: HostContext, params: SaveParams): Promise<SaveRe
     picked = true;
   }
   const path = requirePath(target, ".korvel");
-  await protectTarget(path, ctx.sources, ctx.filePath, true);
-  const overwrite = picked || params.overwrite === true || (await sameFile(path, ctx.filePath));
-  await writeProject(path, ctx.store.doc, { overwrite, backup: true });
+  await onFile("write", path, async () => {
+    await protectTarget(path, ctx.sources, ctx.filePath, true);
+    const overwrite = picked || params.overwrite === true || (await sameFile(path, ctx.filePath));
+    await writeProject(path, ctx.store.doc, { overwrite, backup: true });
+  });
   ctx.filePath = path;
   ctx.store.markSaved();
   await ctx.host.persist();
