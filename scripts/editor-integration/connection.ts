@@ -3,6 +3,7 @@
  * with a short time limit, for the control methods of the MCP server's launcher and the maintenance client.
  */
 import { callEndpoint, type CallOptions, type ClientProfile } from "./channel.ts";
+import { ensureEditorWith, type LaunchOptions } from "./launch.ts";
 import { userDataFor, type Product } from "./products.ts";
 
 /** 96 MiB, above the host's own 72 MiB message limit, so any answer a host can write is read whole. */
@@ -33,3 +34,8 @@ export function requestEditor(target: Product, method: string, params: unknown =
   const { root = userDataFor(target), ...call } = options;
   return callEndpoint(profileOf(target), root, method, params, call);
 }
+
+// Finding and starting the editor: launch.ts, which asks for the status through `requestEditor` above.
+export { fileExists, isMaintaining, locateEditor, registryInstallations, uninstallExecutable } from "./launch.ts";
+/** Makes sure the editor of `target` runs for `root`, starting it when nobody answers. */
+export const ensureEditor = (target: Product, root: string, options?: LaunchOptions): Promise<unknown> => ensureEditorWith(requestEditor, target, root, options);

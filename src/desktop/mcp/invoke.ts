@@ -1,0 +1,32 @@
+/**
+ * Serving one tool call: make sure the editor runs, send the host method with the tool's arguments over the
+ * control channel, and answer with the result as compact JSON text or the failure's message as an error result.
+ */
+import type { CallToolResult } from "@modelcontextprotocol/sdk/types.js";
+import { ensureEditor } from "../../../scripts/editor-integration/connection.ts";
+import { product, userDataFor } from "../../../scripts/editor-integration/products.ts";
+import { callLocal } from "../transport/index.ts";
+
+/** Carries one host method with its params to the editor and resolves with the host's result. */
+export type Relay = (method: string, params: Record<string, unknown>) => Promise<unknown>;
+
+/**
+ * The relay of a real MCP server: each call finds or starts the editor afresh (nothing about it is cached between
+ * calls), then sends the method with the channel's default root and time limit.
+ */
+export const editorRelay: Relay = async (method, params) => {
+  await ensureEditor(product, userDataFor(product));
+  return callLocal(method, params);
+};
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** One tool call through `relay`; a failure becomes an `isError` result carrying its message unchanged. */
+export async function invoke(relay: Relay, method: string, params: Record<string, unknown>): Promise<CallToolResult> {
+  try {
+    const result = await relay(method, params);
+    return { content: [{ type: "text", text: JSON.stringify(result ?? null) }] };
+  } catch (error) {
+    return { content: [{ type: "text", text: messageOf(error) }], isError: true };
+  }
+}
