@@ -3,16 +3,19 @@ import { processIo, type CliIo, type Command } from "./io.ts";
 import { render } from "./render.ts";
 import { convert } from "./convert.ts";
 import { check } from "./check.ts";
+import { mcp, mcpConfig } from "./mcp.ts";
 import { printable, printableLines } from "./printable.ts";
 import { messageOf } from "./system.ts";
 
-const COMMANDS: Record<string, Command> = { render, convert, check };
+const COMMANDS: Record<string, Command> = { render, convert, check, mcp, "mcp-config": mcpConfig };
 
 const USAGE = [
   "사용법:",
   "  korvel render <파일> [--page ID] [--background 색상] [--format drawio|excalidraw] [-o <출력.svg|출력.png>]",
   "  korvel convert <입력.drawio|.xml|.excalidraw> [-o 출력.korvel] [--format drawio|excalidraw] [--force]",
   "  korvel check <파일.korvel>",
+  "  korvel mcp            (AI 에이전트용 MCP 서버, 표준 입출력)",
+  "  korvel mcp-config     (MCP 클라이언트 설정 출력)",
   "",
 ].join("\n");
 
