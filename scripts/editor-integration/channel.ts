@@ -5,8 +5,8 @@
  * at the same endpoint; the two clients differ only in their `ClientProfile`.
  */
 import { createHash } from "node:crypto";
-import { constants } from "node:fs";
-import { lstat, open, stat } from "node:fs/promises";
+import { constants, type Stats } from "node:fs";
+import { lstat, open, stat, type FileHandle } from "node:fs/promises";
 import { createConnection } from "node:net";
 import { tmpdir, userInfo } from "node:os";
 import { join, posix, win32 } from "node:path";
@@ -46,15 +46,19 @@ export interface EndpointOptions {
 const ownUid = (): number | null => (typeof process.getuid === "function" ? process.getuid() : null);
 
 /**
- * The login name as the system reports it. A process whose user id has no account entry (some containers) gets
- * its numeric id instead; every process of that user fails alike, so all still meet at one endpoint.
+ * The login name as the system reports it, asked once per process. A process whose user id has no account entry
+ * (some containers) gets its numeric id instead; every process of that user fails alike, so all still meet at one
+ * endpoint.
  */
+let login: string | undefined;
 function loginName(): string {
+  if (login !== undefined) return login;
   try {
-    return userInfo().username;
+    login = userInfo().username;
   } catch {
-    return String(ownUid() ?? "user");
+    login = String(ownUid() ?? "user");
   }
+  return login;
 }
 
 /**
@@ -83,27 +87,42 @@ export function checkEndpoint(endpoint: string): void {
   if (bytes > limit) throw new KorvelError(CHANNEL_MESSAGES.endpointTooLong(bytes, limit), "ENAMETOOLONG");
 }
 
-/**
- * Refuses a symbolic link that another user made: it could lead a client to a token or a socket of that user's
- * choosing. A missing path is left to the operation that follows, which reports it with its own code.
- */
-async function refuseForeignLink(path: string): Promise<void> {
-  const uid = ownUid();
-  if (uid === null) return;
-  const entry = await lstat(path).catch(() => null);
-  if (entry?.isSymbolicLink() && entry.uid !== uid) throw new KorvelError(CHANNEL_MESSAGES.foreignLink(path));
+/** A symbolic link another user made could lead a client to a token or a socket of that user's choosing. */
+function refuseForeignLink(path: string, entry: Stats, uid: number): void {
+  if (entry.isSymbolicLink() && entry.uid !== uid) throw new KorvelError(CHANNEL_MESSAGES.foreignLink(path));
 }
 
 /**
  * Before a client connects on a Unix-like system: the socket must not be reached through another user's link and
- * must belong to this user, or the token would be handed to whoever listens there.
+ * must belong to this user, or the token would be handed to whoever listens there. A missing socket is left to
+ * the connection, which reports it with its own code.
  */
 async function checkSocket(endpoint: string): Promise<void> {
   const uid = ownUid();
   if (uid === null) return;
-  await refuseForeignLink(endpoint);
-  const target = await stat(endpoint).catch(() => null);
+  const entry = await lstat(endpoint).catch(() => null);
+  if (entry === null) return;
+  refuseForeignLink(endpoint, entry, uid);
+  const target = entry.isSymbolicLink() ? await stat(endpoint).catch(() => null) : entry;
   if (target !== null && target.uid !== uid) throw new KorvelError(CHANNEL_MESSAGES.foreignSocket(endpoint));
+}
+
+/**
+ * Opens the token file, following a symbolic link only when it is this user's own. Not blocking: a FIFO put where
+ * the token belongs must not hold the client before its time limit runs.
+ */
+async function openToken(path: string): Promise<FileHandle> {
+  const flags = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+  const uid = ownUid();
+  if (uid === null || constants.O_NOFOLLOW === undefined) return open(path, flags);
+  try {
+    // The usual case, a plain file, costs no separate look at the name.
+    return await open(path, flags | constants.O_NOFOLLOW);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ELOOP") throw error;
+    refuseForeignLink(path, await lstat(path), uid);
+    return open(path, flags);
+  }
 }
 
 /** One client's word for each way a call can fail. */
@@ -134,11 +153,9 @@ export interface CallOptions extends Omit<EndpointOptions, "platform"> {
 /** Reads and checks the token of the host serving `root`. */
 async function readToken(root: string, messages: ClientMessages): Promise<string> {
   const path = join(root, TOKEN_FILE);
-  await refuseForeignLink(path);
   let text: string;
   try {
-    // Not blocking: a FIFO put where the token belongs must not hold the client before its time limit starts.
-    const handle = await open(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+    const handle = await openToken(path);
     try {
       const buffer = Buffer.alloc(TOKEN_READ_LIMIT + 1);
       const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
@@ -147,7 +164,7 @@ async function readToken(root: string, messages: ClientMessages): Promise<string
       await handle.close();
     }
   } catch (error) {
-    if (messages.tokenUnreadable === null) throw error;
+    if (error instanceof KorvelError || messages.tokenUnreadable === null) throw error;
     throw new KorvelError(messages.tokenUnreadable);
   }
   const token = text.trim();
@@ -167,10 +184,19 @@ export async function callEndpoint(
   params: unknown = {},
   options: CallOptions = {},
 ): Promise<unknown> {
-  const token = await readToken(root, profile.messages);
   const endpoint = endpointName(profile.product, root, options);
-  checkEndpoint(endpoint);
-  await checkSocket(endpoint);
+  let tooLong: unknown = null;
+  try {
+    checkEndpoint(endpoint);
+  } catch (error) {
+    tooLong = error;
+  }
+  // The socket is looked at while the token is read; the token's failures still come first.
+  const socket = tooLong === null ? checkSocket(endpoint) : Promise.resolve();
+  socket.catch(() => undefined);
+  const token = await readToken(root, profile.messages);
+  if (tooLong !== null) throw tooLong;
+  await socket;
   const line = Buffer.from(`${JSON.stringify({ id: 1, token, method, params })}\n`, "utf8");
   return exchange(endpoint, line, profile, options.timeout ?? profile.timeout);
 }

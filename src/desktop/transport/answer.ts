@@ -4,12 +4,11 @@
  */
 import { timingSafeEqual } from "node:crypto";
 import type { ChannelHandler } from "../../../scripts/editor-integration/control.ts";
+import { encodeRecord, encodeResult } from "./encode.ts";
 import { TRANSPORT_MESSAGES } from "./messages.ts";
 
 /** The answer's `id` is left out when the request was JSON but carried none. */
 const NO_ID = Symbol("no id");
-
-const LINE_FEED = Buffer.from("\n");
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
@@ -24,7 +23,7 @@ function sameToken(candidate: unknown, token: Buffer): boolean {
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-/** The answer to one line, as the bytes to write: the JSON text and its line feed. */
+/** The answer to one line, as the bytes to write one after another: the JSON text and its line feed. */
 export async function answerLine(line: string, token: Buffer, handler: ChannelHandler): Promise<Buffer[]> {
   // Not JSON, or the JSON value null: the answer carries id 0.
   let id: unknown = 0;
@@ -42,21 +41,9 @@ export async function answerLine(line: string, token: Buffer, handler: ChannelHa
       throw new Error(TRANSPORT_MESSAGES.format);
     }
     const result = await handler(request.method, (request.params as Record<string, unknown> | undefined) ?? {});
-    return encode({ id, result: result ?? null });
+    // A result JSON cannot carry (a cycle, a BigInt) fails here and is answered as the request's failure.
+    return encodeResult(id, result ?? null);
   } catch (error) {
-    return encode(id === NO_ID ? { error: messageOf(error) } : { id, error: messageOf(error) });
+    return encodeRecord(id === NO_ID ? { error: messageOf(error) } : { id, error: messageOf(error) });
   }
-}
-
-/** One Buffer for the JSON text and a shared one for its line feed, so a large answer is copied only once. */
-function encode(answer: Record<string, unknown>): Buffer[] {
-  let text: string;
-  try {
-    text = JSON.stringify(answer);
-  } catch (error) {
-    // A result JSON cannot carry (a cycle, a BigInt) is a failure of the request, told as one.
-    const { id } = answer;
-    text = JSON.stringify(id === undefined ? { error: messageOf(error) } : { id, error: messageOf(error) });
-  }
-  return [Buffer.from(text, "utf8"), LINE_FEED];
 }
