@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { channelSandbox, connect, stream, until } from "../../../test/fixtures/channel.ts";
 import { MAX_MESSAGE_BYTES } from "../../../scripts/editor-integration/channel.ts";
-import { endpointFor, startLocalServer } from "./index.ts";
+import { callLocal, endpointFor, startLocalServer } from "./index.ts";
 import { TRANSPORT_MESSAGES } from "./messages.ts";
 
 const FORMAT = TRANSPORT_MESSAGES.format;
@@ -95,6 +95,20 @@ describe("server start", () => {
     await expect(box.start(echo, { tmpdir: long })).rejects.toMatchObject({ message, code: "ENAMETOOLONG" });
     await expect(box.call("m", {}, { tmpdir: long })).rejects.toMatchObject({ message, code: "ENAMETOOLONG" });
     expect(existsSync(endpoint)).toBe(false);
+  });
+});
+
+describe("two hosts", () => {
+  const box = channelSandbox();
+
+  it("with different roots listen on different endpoints, each answering for its own root", async () => {
+    const other = join(box.root, "..", "other");
+    const first = await box.start(() => "first");
+    const second = await startLocalServer(other, () => "second", { tmpdir: box.sockets });
+    box.cleanup(() => second.close());
+    expect(second.endpoint).not.toBe(first.endpoint);
+    expect(await box.call("m")).toBe("first");
+    expect(await callLocal("m", {}, { userData: other, tmpdir: box.sockets })).toBe("second");
   });
 });
 
