@@ -140,11 +140,13 @@ describe.skipIf(onWindows)("client failures", () => {
     ["nobody listens at the endpoint", async (box) => (writeToken(box), deadSocket(endpointOf(box))), systemError("ECONNREFUSED"), systemError("ECONNREFUSED")],
   ];
 
-  it.each(cases)("when %s", async (_, setup, local, editor) => {
+  it.each(cases)("when %s", async (name, setup, local, editor) => {
     await setup(box);
     box.cleanup(() => held.splice(0).forEach((done) => done()));
-    await expect(box.call("get_document", {}, { timeout: 150 })).rejects.toMatchObject(local);
-    await expect(box.request("get_document", {}, { timeout: 150 })).rejects.toMatchObject(editor);
+    // Short only where running out of time is the point; a busy machine may take a while to stream 97 MiB.
+    const timeout = name.includes("in time") ? 150 : 20_000;
+    await expect(box.call("get_document", {}, { timeout })).rejects.toMatchObject(local);
+    await expect(box.request("get_document", {}, { timeout })).rejects.toMatchObject(editor);
   });
 
   it("reads an answer up to its own limit: 72 MiB for callLocal, 96 MiB for requestEditor", async () => {

@@ -45,12 +45,13 @@ export interface EndpointOptions {
 /** The numeric user id, or null on a system without one (Windows). */
 const ownUid = (): number | null => (typeof process.getuid === "function" ? process.getuid() : null);
 
+let login: string | undefined;
+
 /**
  * The login name as the system reports it, asked once per process. A process whose user id has no account entry
  * (some containers) gets its numeric id instead; every process of that user fails alike, so all still meet at one
  * endpoint.
  */
-let login: string | undefined;
 function loginName(): string {
   if (login !== undefined) return login;
   try {

@@ -5,6 +5,8 @@
  * `JSON.stringify`; the bytes are exactly what `JSON.stringify` of the whole answer would give.
  */
 
+import { MAX_MESSAGE_BYTES } from "../../../scripts/editor-integration/channel.ts";
+
 /** Values smaller than this are cheaper to write again than to keep. */
 const KEEP_FROM_BYTES = 64 * 1024;
 
@@ -33,19 +35,28 @@ function deepFrozen(value: object): boolean {
   return true;
 }
 
+/** A structure too deep to walk is simply not kept. */
+function checkFrozen(value: object): boolean {
+  try {
+    return deepFrozen(value);
+  } catch {
+    return false;
+  }
+}
+
 /** The bytes of the last large frozen value written; it is checked to be deep-frozen when it comes again. */
 let kept: { value: WeakRef<object>; bytes: Buffer; checked: boolean } | null = null;
 
 /** The JSON bytes of a value that may be a kept document. */
 function valueBytes(value: object): Buffer {
   if (kept !== null && kept.value.deref() === value) {
-    if (kept.checked || (kept.checked = deepFrozen(value))) return kept.bytes;
+    if (kept.checked || (kept.checked = checkFrozen(value))) return kept.bytes;
     kept = null;
     return Buffer.from(JSON.stringify(value), "utf8");
   }
   const bytes = Buffer.from(JSON.stringify(value), "utf8");
   // Only a frozen value can be the same next time; the deep check waits until it is.
-  if (bytes.length >= KEEP_FROM_BYTES && Object.isFrozen(value)) kept = { value: new WeakRef(value), bytes, checked: false };
+  if (bytes.length >= KEEP_FROM_BYTES && bytes.length <= MAX_MESSAGE_BYTES && Object.isFrozen(value)) kept = { value: new WeakRef(value), bytes, checked: false };
   return bytes;
 }
 
