@@ -1,21 +1,25 @@
 /**
  * The search's priority queue: a binary min-heap in an implicit tree (children of slot i at 2i + 1 and 2i + 2).
  * Its comparisons are fixed on purpose: among equally short paths, they decide which one the router returns.
- * An entry is a state number and a priority, stored side by side in one array (priority, state) so that a step
- * through the tree reads one place in memory.
+ * Priorities and states are kept in two typed arrays, and the slot after the last entry always holds an infinite
+ * priority, so that choosing the smaller child needs no test for a missing right child: an absent child is never
+ * strictly smaller.
  */
 export class Heap {
-  private slots: Float64Array;
+  private costs: Float64Array;
+  private states: Int32Array;
   private count = 0;
   /** The priority of the entry that `pop` returned last. */
   poppedCost = 0;
 
   constructor(capacity = 64) {
-    this.slots = new Float64Array(2 * Math.max(1, capacity));
+    this.costs = new Float64Array(Math.max(2, capacity + 1)).fill(Infinity);
+    this.states = new Int32Array(this.costs.length);
   }
 
   /** Removes every entry. */
   clear(): void {
+    this.costs.fill(Infinity, 0, this.count + 1);
     this.count = 0;
   }
 
@@ -25,18 +29,20 @@ export class Heap {
 
   /** Appends the entry and moves it up while its parent's priority is greater than its own. */
   push(state: number, cost: number): void {
-    if (2 * this.count === this.slots.length) this.grow();
-    const slots = this.slots;
+    if (this.count + 2 > this.costs.length) this.grow();
+    const costs = this.costs;
+    const states = this.states;
     let i = this.count++;
     while (i > 0) {
       const parent = (i - 1) >> 1;
-      if (slots[2 * parent] <= cost) break;
-      slots[2 * i] = slots[2 * parent];
-      slots[2 * i + 1] = slots[2 * parent + 1];
+      const above = costs[parent];
+      if (above <= cost) break;
+      costs[i] = above;
+      states[i] = states[parent];
       i = parent;
     }
-    slots[2 * i] = cost;
-    slots[2 * i + 1] = state;
+    costs[i] = cost;
+    states[i] = state;
   }
 
   /**
@@ -45,32 +51,39 @@ export class Heap {
    * not be empty.
    */
   pop(): number {
-    const slots = this.slots;
-    const result = slots[1];
-    this.poppedCost = slots[0];
+    const costs = this.costs;
+    const states = this.states;
+    const result = states[0];
+    this.poppedCost = costs[0];
     const n = --this.count;
+    const cost = costs[n];
+    const state = states[n];
+    costs[n] = Infinity;
     if (n > 0) {
-      const cost = slots[2 * n];
-      const state = slots[2 * n + 1];
       let i = 0;
       for (;;) {
         let child = 2 * i + 1;
         if (child >= n) break;
-        if (child + 1 < n && slots[2 * child + 2] < slots[2 * child]) child++;
-        if (slots[2 * child] >= cost) break;
-        slots[2 * i] = slots[2 * child];
-        slots[2 * i + 1] = slots[2 * child + 1];
+        // The right child (or the infinite slot past the end) wins only when strictly smaller.
+        child += +(costs[child + 1] < costs[child]);
+        const below = costs[child];
+        if (below >= cost) break;
+        costs[i] = below;
+        states[i] = states[child];
         i = child;
       }
-      slots[2 * i] = cost;
-      slots[2 * i + 1] = state;
+      costs[i] = cost;
+      states[i] = state;
     }
     return result;
   }
 
   private grow(): void {
-    const slots = new Float64Array(this.slots.length * 2);
-    slots.set(this.slots);
-    this.slots = slots;
+    const costs = new Float64Array(this.costs.length * 2).fill(Infinity);
+    costs.set(this.costs.subarray(0, this.count));
+    const states = new Int32Array(costs.length);
+    states.set(this.states.subarray(0, this.count));
+    this.costs = costs;
+    this.states = states;
   }
 }

@@ -7,7 +7,7 @@ import type { Point } from "../model/index.ts";
 const rightAngled = (points: readonly Point[]): boolean =>
   points.every((p, i) => i === 0 || Math.abs(p[0] - points[i - 1][0]) < 1e-3 || Math.abs(p[1] - points[i - 1][1]) < 1e-3);
 
-describe("the obstacle index", () => {
+describe("the line tables of blocked steps", () => {
   it("routes exactly as the plain scan of every box on 300 random pages", () => {
     let searched = 0;
     for (let seed = 1; seed <= 300; seed++) {

@@ -11,13 +11,15 @@
  *                                 └────────┘
  */
 import type { Element, Point } from "../model/index.ts";
-import { indexedBlocker, plainBlocker } from "./blockers.ts";
-import { EPS, segmentBlocked } from "./box.ts";
-import { buildGrid, indexOf } from "./grid.ts";
+import { plainBlocker, type Blocker } from "./blockers.ts";
+import { EPS, type Box } from "./box.ts";
+import { excludedBoxes, fieldOf, isEnd, kept, routeLines, type ObstacleField } from "./field.ts";
+import { indexOf, type Grid } from "./grid.ts";
 import { lead } from "./lead.ts";
-import { obstacleBoxes } from "./obstacles.ts";
-import { searchGrid } from "./search.ts";
+import { goalEnclosed, newExtent, searchGrid, type Extent } from "./search.ts";
 import { orthogonalVia, simplifyPath } from "./simplify.ts";
+import { StepTable } from "./steps.ts";
+import { boxesMeeting, endId, FIRST_BEND, record, SEARCHED, SECOND_BEND, tracing, tryBlocked, within, type RouteTrace } from "./trace.ts";
 
 export interface RouteOptions {
   /** The shape the start is attached to, if any. */
@@ -27,8 +29,8 @@ export interface RouteOptions {
   /** Clearance kept around shapes. */
   margin?: number;
   /**
-   * Test every step against every obstacle box instead of using the obstacle index. The answers are the same; this
-   * is the reference that tests and benchmarks compare the index with.
+   * Test every step against every obstacle box instead of using the line tables. The answers are the same; this
+   * is the reference that tests and benchmarks compare the tables with.
    * @internal
    */
   plainScan?: boolean;
@@ -45,32 +47,94 @@ export function routeOrthogonal(start: Point, end: Point, elements: readonly Ele
   const margin = options.margin ?? 16;
   const plainScan = options.plainScan ?? false;
 
+  // A route of one point reads nothing of the page.
   if (Math.hypot(start[0] - end[0], start[1] - end[1]) < EPS) return [[start[0], start[1]]];
   const from = lead(start, source, end, margin);
   const to = lead(end, target, start, margin);
-  const boxes = obstacleBoxes(elements, start, end, source, target, margin);
+  // The route cache trusts its lists as documents are trusted; anyone else gets a field checked against the list.
+  const field = fieldOf(elements, margin, !tracing());
+  const sourceId = endId(source);
+  const targetId = endId(target);
+  const traced = tracing() && field.finite && sourceId !== undefined && targetId !== undefined && [start, end, from, to].every(finitePoint);
+  const trace = (kind: RouteTrace["kind"], extra: Partial<RouteTrace> = {}): void => {
+    if (traced) record({ margin, start: [...start], end: [...end], from, to, sourceId: sourceId ?? null, targetId: targetId ?? null, kind, ...extra });
+  };
+  if (!traced) record(null);
 
-  // The one-bend tries ask about two segments only, so a plain scan is cheapest here.
+  const excluded = excludedBoxes(field, start, end, (owner) => isEnd(owner, source) || isEnd(owner, target));
+  // The one-bend tries ask about two segments each; the field puts them only to the boxes along them.
   const corners: Point[] = [
     [to[0], from[1]],
     [from[0], to[1]],
   ];
-  for (const corner of corners) {
-    if (!segmentBlocked(from, corner, boxes) && !segmentBlocked(corner, to, boxes)) {
-      return simplifyPath([start, from, corner, to, end]);
+  for (let k = 0; k < 2; k++) {
+    if (!tryBlocked(field, excluded, from, corners[k], to)) {
+      trace(k === 0 ? FIRST_BEND : SECOND_BEND);
+      return simplifyPath([start, from, corners[k], to, end]);
     }
   }
 
-  const grid = buildGrid(from, to, boxes);
+  const grid: Grid = {
+    xs: routeLines(field.xs, field.xEdges, field.boxes, excluded, 0, [from[0], to[0]]),
+    ys: routeLines(field.ys, field.yEdges, field.boxes, excluded, 2, [from[1], to[1]]),
+  };
   const fromColumn = indexOf(grid.xs, from[0]);
   const fromRow = indexOf(grid.ys, from[1]);
   const toColumn = indexOf(grid.xs, to[0]);
   const toRow = indexOf(grid.ys, to[1]);
   // Only a coordinate that is not a number can miss its own grid line; such a route gets the plain elbow.
   if (fromColumn >= 0 && fromRow >= 0 && toColumn >= 0 && toRow >= 0) {
-    const blocker = plainScan ? plainBlocker(grid, boxes) : indexedBlocker(grid, boxes);
-    const path = searchGrid(grid, blocker, fromColumn, fromRow, to, toColumn, toRow);
+    const blocker: Blocker = plainScan || !field.finite ? plainBlocker(grid, keptBoxes(field, excluded)) : new StepTable(grid.xs, grid.ys, field, excluded);
+    let path: Point[] | null = null;
+    const extent = newExtent(toColumn, toRow);
+    if (!goalEnclosed(grid, blocker, fromColumn, fromRow, toColumn, toRow, extent)) {
+      extent.set(newExtent(fromColumn, fromRow));
+      path = searchGrid(grid, blocker, fromColumn, fromRow, to, toColumn, toRow, extent);
+    }
+    if (traced) trace(SEARCHED, searchedRegion(field, excluded, grid, extent));
     if (path) return simplifyPath([start, ...path, end]);
+  } else {
+    record(null);
   }
   return orthogonalVia([start, from, to, end]);
+}
+
+const finitePoint = (p: Point): boolean => Number.isFinite(p[0]) && Number.isFinite(p[1]);
+
+/** The boxes in play for a route, as records (the plain scan's input). */
+function keptBoxes(field: ObstacleField, excluded: readonly number[]): Box[] {
+  const boxes: Box[] = [];
+  const b = field.boxes;
+  for (let i = 0; i < field.count; i++) {
+    if (kept(excluded, i)) boxes.push({ left: b[4 * i], right: b[4 * i + 1], top: b[4 * i + 2], bottom: b[4 * i + 3] });
+  }
+  return boxes;
+}
+
+/**
+ * What a search read, from the points it expanded: the grid lines from one line before the lowest expanded one to
+ * one line after the highest (to the end of the grid on a side where it expanded the outermost line, since a line
+ * added beyond would give it a neighbour it did not have), and the boxes in play across that rectangle.
+ */
+function searchedRegion(field: ObstacleField, excluded: readonly number[], grid: Grid, extent: Extent): Partial<RouteTrace> {
+  const { xs, ys } = grid;
+  const c0 = Math.max(0, extent[0] - 1);
+  const c1 = Math.min(xs.length - 1, extent[1] + 1);
+  const r0 = Math.max(0, extent[2] - 1);
+  const r1 = Math.min(ys.length - 1, extent[3] + 1);
+  const xLow = extent[0] === 0 ? -Infinity : xs[c0];
+  const xHigh = extent[1] === xs.length - 1 ? Infinity : xs[c1];
+  const yLow = extent[2] === 0 ? -Infinity : ys[r0];
+  const yHigh = extent[3] === ys.length - 1 ? Infinity : ys[r1];
+  const rect = Float64Array.of(xs[c0], xs[c1], ys[r0], ys[r1]);
+  return {
+    xLow,
+    xHigh,
+    yLow,
+    yHigh,
+    xs: within(xs, xLow, xHigh),
+    ys: within(ys, yLow, yHigh),
+    rect,
+    boxes: boxesMeeting(field, excluded, rect),
+  };
 }

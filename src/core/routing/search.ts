@@ -3,6 +3,11 @@
  * direction of the move that reached it), with a penalty per bend. Ties between equally short paths are settled by
  * the neighbour order (left, right, up, down) and the heap's comparisons, so the same input always gives the same
  * path.
+ *
+ * Besides the path, a search reports the grid extent it read: the columns and rows of every state it expanded,
+ * whose neighbours are the only other grid points it looked at. Two grids that agree within that extent (one more
+ * line on each side) give the same search, which is what lets a cache keep a route when a far part of the page
+ * changes.
  */
 import type { Point } from "../model/index.ts";
 import type { Blocker } from "./blockers.ts";
@@ -10,11 +15,14 @@ import { EPS as TOLERANCE } from "./box.ts";
 import type { Grid } from "./grid.ts";
 import { Heap } from "./heap.ts";
 import { StateTable } from "./states.ts";
+import { StepTable } from "./steps.ts";
 
 /** The most pops a search may make before the route falls back to the plain elbow. */
 export const MAX_POPS = 60_000;
 /** The extra cost of a change between horizontal and vertical movement. */
 export const BEND_COST = 24;
+/** Grid points the enclosure test may visit before it gives up and leaves the question to the search. */
+const ENCLOSURE_LIMIT = 1024;
 
 const NONE = 0;
 const HORIZONTAL = 1;
@@ -28,15 +36,37 @@ const tables = new StateTable();
 const queue = new Heap(1024);
 
 /**
- * The grid points of the cheapest path from (fromColumn, fromRow) to the grid point of `to`, both ends included,
- * or null when the heap runs empty or the pops run out.
+ * The lowest and highest column and row of the grid points a search or test expanded: [minColumn, maxColumn,
+ * minRow, maxRow]. Each expanded point's four neighbours were looked at too.
  */
-export function searchGrid(grid: Grid, blocker: Blocker, fromColumn: number, fromRow: number, to: Point, toColumn: number, toRow: number): Point[] | null {
+export type Extent = Int32Array;
+
+export const newExtent = (column: number, row: number): Extent => Int32Array.of(column, column, row, row);
+
+/**
+ * The grid points of the cheapest path from (fromColumn, fromRow) to the grid point of `to`, both ends included,
+ * or null when the heap runs empty or the pops run out. `extent`, when given, receives the points expanded.
+ *
+ * With a `StepTable` for blocker, its line bits are read in place (one row for both horizontal neighbours, one
+ * column for both vertical ones); any other blocker is asked step by step. The order of the work is the same.
+ */
+export function searchGrid(
+  grid: Grid,
+  blocker: Blocker,
+  fromColumn: number,
+  fromRow: number,
+  to: Point,
+  toColumn: number,
+  toRow: number,
+  extent: Extent = newExtent(fromColumn, fromRow),
+): Point[] | null {
   const { xs, ys } = grid;
   const width = xs.length;
   const height = ys.length;
   const tx = to[0];
   const ty = to[1];
+  const table = blocker instanceof StepTable ? blocker : null;
+  const short = table?.short ?? null;
 
   const states = tables;
   states.reset(width, height);
@@ -46,6 +76,10 @@ export function searchGrid(grid: Grid, blocker: Blocker, fromColumn: number, fro
   states.best[first] = 0;
   heap.push(first, Math.abs(xs[fromColumn] - tx) + Math.abs(ys[fromRow] - ty));
 
+  let minColumn = extent[0];
+  let maxColumn = extent[1];
+  let minRow = extent[2];
+  let maxRow = extent[3];
   let goal = -1;
   for (let pops = 0; heap.size > 0 && pops < MAX_POPS; pops++) {
     const state = heap.pop();
@@ -54,32 +88,96 @@ export function searchGrid(grid: Grid, blocker: Blocker, fromColumn: number, fro
     const r = states.row(state);
     const d = states.direction(state);
     const g = states.best[state];
-    if (priority > g + Math.abs(xs[c] - tx) + Math.abs(ys[r] - ty) + EPS) continue;
+    const x = xs[c];
+    const y = ys[r];
+    if (priority > g + Math.abs(x - tx) + Math.abs(y - ty) + EPS) continue;
     if (c === toColumn && r === toRow) {
       goal = state;
       break;
     }
+    if (c < minColumn) minColumn = c;
+    if (c > maxColumn) maxColumn = c;
+    if (r < minRow) minRow = r;
+    if (r > maxRow) maxRow = r;
+    // Where the bits of this row and this column start, read once for both neighbours along each.
+    let rowBits = -1;
+    let columnBits = -1;
     // Neighbours in a fixed order: left, right, up, down.
     for (let step = 0; step < 4; step++) {
       const nd = step < 2 ? HORIZONTAL : VERTICAL;
       const nc = step === 0 ? c - 1 : step === 1 ? c + 1 : c;
       const nr = step === 2 ? r - 1 : step === 3 ? r + 1 : r;
       if (nc < 0 || nc >= width || nr < 0 || nr >= height) continue;
-      const length = nd === HORIZONTAL ? Math.abs(xs[nc] - xs[c]) : Math.abs(ys[nr] - ys[r]);
+      const bx = xs[nc];
+      const by = ys[nr];
+      const length = nd === HORIZONTAL ? Math.abs(bx - x) : Math.abs(by - y);
       const cost = d !== NONE && d !== nd ? g + length + BEND_COST : g + length;
       let next = states.find(nc, nr, nd);
       // Comparing costs before testing the segment saves the test; both only ever skip the neighbour.
       if (next >= 0 && !(cost < states.best[next])) continue;
-      if (blocker.blocked(c, r, nc, nr)) continue;
+      if (table === null) {
+        if (blocker.blocked(c, r, nc, nr)) continue;
+      } else if (nd === HORIZONTAL) {
+        const s = nc < c ? nc : c;
+        if (short !== null && short[s] === 1) {
+          if (table.askRow(c, r, nc)) continue;
+        } else {
+          if (rowBits < 0) rowBits = table.rowAt[r] >= 0 ? table.rowAt[r] : table.fillRow(r);
+          if ((table.words[rowBits + (s >> 5)] >>> (s & 31)) & 1) continue;
+        }
+      } else {
+        const s = nr < r ? nr : r;
+        if (columnBits < 0) columnBits = table.columnAt[c] >= 0 ? table.columnAt[c] : table.fillColumn(c);
+        if ((table.words[columnBits + (s >> 5)] >>> (s & 31)) & 1) continue;
+      }
       if (next < 0) next = states.state(nc, nr, nd);
       states.best[next] = cost;
       states.previous[next] = state;
-      heap.push(next, cost + Math.abs(xs[nc] - tx) + Math.abs(ys[nr] - ty));
+      heap.push(next, cost + Math.abs(bx - tx) + Math.abs(by - ty));
     }
   }
+  extent[0] = minColumn;
+  extent[1] = maxColumn;
+  extent[2] = minRow;
+  extent[3] = maxRow;
   if (goal < 0) return null;
 
   const path: Point[] = [];
   for (let state = goal; state >= 0; state = tables.previous[state]) path.push([xs[tables.column(state)], ys[tables.row(state)]]);
   return path.reverse();
+}
+
+/**
+ * Whether the goal lies in a small pocket of the grid that the start is not in: every grid point from which the
+ * goal can be reached, found by walking back from the goal over unblocked steps, fits within the visiting limit and
+ * none of them is the start. The search could then never reach the goal and would end in the elbow, after as many
+ * as 60,000 pops; this answers the same in a few. False when the walk reaches the start or outgrows the limit.
+ * `extent` receives the points the walk expanded.
+ */
+export function goalEnclosed(grid: Grid, blocker: Blocker, fromColumn: number, fromRow: number, toColumn: number, toRow: number, extent: Extent): boolean {
+  const width = grid.xs.length;
+  const height = grid.ys.length;
+  const seen = new Set<number>([toRow * width + toColumn]);
+  const pending: number[] = [toColumn, toRow];
+  while (pending.length > 0) {
+    const r = pending.pop() as number;
+    const c = pending.pop() as number;
+    if (c === fromColumn && r === fromRow) return false;
+    if (c < extent[0]) extent[0] = c;
+    if (c > extent[1]) extent[1] = c;
+    if (r < extent[2]) extent[2] = r;
+    if (r > extent[3]) extent[3] = r;
+    for (let step = 0; step < 4; step++) {
+      const nc = step === 0 ? c - 1 : step === 1 ? c + 1 : c;
+      const nr = step === 2 ? r - 1 : step === 3 ? r + 1 : r;
+      if (nc < 0 || nc >= width || nr < 0 || nr >= height) continue;
+      const key = nr * width + nc;
+      // The step the search would take, from the neighbour towards this point.
+      if (seen.has(key) || blocker.blocked(nc, nr, c, r)) continue;
+      if (seen.size >= ENCLOSURE_LIMIT) return false;
+      seen.add(key);
+      pending.push(nc, nr);
+    }
+  }
+  return true;
 }

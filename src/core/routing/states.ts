@@ -9,8 +9,12 @@
 const TILE_BITS = 4;
 const TILE = 1 << TILE_BITS;
 const TILE_MASK = TILE - 1;
-/** Entries per tile: three directions (none, horizontal, vertical) per point. */
-const TILE_SIZE = TILE * TILE * 3;
+/**
+ * Entries per tile: four per point, of which three are used (directions none, horizontal, vertical), so that a state
+ * number splits into tile, point and direction by shifts alone.
+ */
+const TILE_SIZE = TILE * TILE * 4;
+const SIZE_BITS = 2 * TILE_BITS + 2;
 /** Tables the pool starts with. */
 const FIRST_TILES = 8;
 
@@ -60,28 +64,26 @@ export class StateTable {
   find(column: number, row: number, direction: number): number {
     const tile = (row >> TILE_BITS) * this.tilesPerRow + (column >> TILE_BITS);
     if (this.stamps[tile] !== this.stamp) return -1;
-    return this.numbers[tile] * TILE_SIZE + (((row & TILE_MASK) << TILE_BITS) + (column & TILE_MASK)) * 3 + direction;
+    return (this.numbers[tile] << SIZE_BITS) | (row & TILE_MASK) << (TILE_BITS + 2) | (column & TILE_MASK) << 2 | direction;
   }
 
   /** The number of the state at that grid point and direction, making its tile's tables if need be. */
   state(column: number, row: number, direction: number): number {
     const tile = (row >> TILE_BITS) * this.tilesPerRow + (column >> TILE_BITS);
     const number = this.stamps[tile] === this.stamp ? this.numbers[tile] : this.make(tile, column, row);
-    return number * TILE_SIZE + (((row & TILE_MASK) << TILE_BITS) + (column & TILE_MASK)) * 3 + direction;
+    return (number << SIZE_BITS) | (row & TILE_MASK) << (TILE_BITS + 2) | (column & TILE_MASK) << 2 | direction;
   }
 
   column(state: number): number {
-    const number = Math.floor(state / TILE_SIZE);
-    return this.origins[2 * number] + (Math.floor((state - number * TILE_SIZE) / 3) & TILE_MASK);
+    return this.origins[2 * (state >> SIZE_BITS)] + ((state >> 2) & TILE_MASK);
   }
 
   row(state: number): number {
-    const number = Math.floor(state / TILE_SIZE);
-    return this.origins[2 * number + 1] + (Math.floor((state - number * TILE_SIZE) / 3) >> TILE_BITS);
+    return this.origins[2 * (state >> SIZE_BITS) + 1] + ((state >> (TILE_BITS + 2)) & TILE_MASK);
   }
 
   direction(state: number): number {
-    return state % 3;
+    return state & 3;
   }
 
   private make(tile: number, column: number, row: number): number {

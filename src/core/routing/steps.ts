@@ -1,0 +1,184 @@
+/**
+ * Which steps of a route's grid are blocked, as bits: one word run per grid row for the steps along it and one per
+ * grid column for the steps down it. A line's bits are worked out the first time the search steps along it, from the
+ * field's boxes that span that line, so a search pays for the lines it visits and nothing else.
+ *
+ * A box blocks the step from column c to c + 1 on the row at y exactly when `crosses` says so: y lies inside its
+ * top and bottom (by more than EPS), xs[c + 1] > left + EPS and xs[c] < right − EPS. Those columns form one run,
+ * found by two binary searches. The only steps that `crosses` treats otherwise are horizontal steps shorter than
+ * EPS (it tests them as vertical ones, from their first point); they are rare and asked of the boxes directly.
+ */
+import type { Blocker } from "./blockers.ts";
+import { crosses as crossesBox, EPS as TOLERANCE } from "./box.ts";
+import { band, lowerBound, upperBound, type ObstacleField } from "./field.ts";
+
+// Module-local bindings: some module loaders reach an imported name through an accessor on every use, and these
+// are read for every box of every line.
+const EPS = TOLERANCE;
+const crosses = crossesBox;
+const bandOf = band;
+const firstAbove = upperBound;
+const firstAtLeast = lowerBound;
+
+/** One pool of words for every table: routing is synchronous, one search at a time. */
+let arena = new Uint32Array(1 << 14);
+/** Words the latest table used, so that one huge grid does not hold its pool for the rest of the session. */
+let lastUsed = 0;
+
+export class StepTable implements Blocker {
+  /** Per row: where its bits start in `words`, -1 until `fillRow`. */
+  readonly rowAt: Int32Array;
+  /** Per column: where its bits start in `words`, -1 until `fillColumn`. */
+  readonly columnAt: Int32Array;
+  private readonly rowWords: number;
+  private readonly columnWords: number;
+  /** Per column c: 1 when the step from c to c + 1 is shorter than EPS. Null when there is none. */
+  readonly short: Uint8Array | null;
+  private used = 0;
+
+  constructor(
+    private readonly xs: Float64Array,
+    private readonly ys: Float64Array,
+    private readonly field: ObstacleField,
+    private readonly excluded: readonly number[],
+  ) {
+    this.rowAt = new Int32Array(ys.length).fill(-1);
+    this.columnAt = new Int32Array(xs.length).fill(-1);
+    this.rowWords = (xs.length + 31) >> 5;
+    this.columnWords = (ys.length + 31) >> 5;
+    let short: Uint8Array | null = null;
+    for (let c = 0; c + 1 < xs.length; c++) {
+      if (Math.abs(xs[c] - xs[c + 1]) < EPS) (short ??= new Uint8Array(xs.length))[c] = 1;
+    }
+    this.short = short;
+    if (arena.length > 1 << 20 && arena.length > 4 * lastUsed) arena = new Uint32Array(Math.max(1 << 14, 2 * lastUsed));
+    lastUsed = 0;
+  }
+
+  /** The bits of every line: bit s of a row is the step from column s to s + 1, of a column from row s to s + 1. */
+  get words(): Uint32Array {
+    return arena;
+  }
+
+  blocked(c0: number, r0: number, c1: number, r1: number): boolean {
+    if (r0 === r1 && c0 !== c1) {
+      const s = c0 < c1 ? c0 : c1;
+      if (this.short !== null && this.short[s] === 1) return this.askRow(c0, r0, c1);
+      let at = this.rowAt[r0];
+      if (at < 0) at = this.fillRow(r0);
+      return ((arena[at + (s >> 5)] >>> (s & 31)) & 1) === 1;
+    }
+    if (c0 === c1 && r0 !== r1) {
+      const s = r0 < r1 ? r0 : r1;
+      let at = this.columnAt[c0];
+      if (at < 0) at = this.fillColumn(c0);
+      return ((arena[at + (s >> 5)] >>> (s & 31)) & 1) === 1;
+    }
+    // Never asked by the search (its steps run along one line): every box is asked.
+    return this.askAll(c0, r0, c1, r1);
+  }
+
+  /** The words of a new line, zeroed; returns their place. */
+  private take(words: number): number {
+    const at = this.used;
+    this.used += words;
+    if (this.used > arena.length) {
+      const grown = new Uint32Array(Math.max(2 * arena.length, this.used));
+      grown.set(arena.subarray(0, at));
+      arena = grown;
+    }
+    arena.fill(0, at, this.used);
+    lastUsed = this.used;
+    return at;
+  }
+
+  /** Works out the bits of row r; returns where they start. */
+  fillRow(r: number): number {
+    const at = this.take(this.rowWords);
+    this.rowAt[r] = at;
+    const { xs, field, excluded } = this;
+    const y = this.ys[r];
+    const boxes = field.boxes;
+    const bands = field.rows;
+    const last = xs.length - 2;
+    const wide = bands.wide;
+    const entries = bands.entries;
+    const b = bandOf(bands.origin, bands.size, bands.count, y);
+    const end = bands.starts[b + 1];
+    for (let k = -wide.length, e = bands.starts[b]; k < 0 || e < end; ) {
+      const i = k < 0 ? wide[wide.length + k++] : entries[e++];
+      if (!(boxes[4 * i + 2] + EPS < y && y < boxes[4 * i + 3] - EPS)) continue;
+      if (excluded.length > 0 && excluded.includes(i)) continue;
+      const from = firstAbove(xs, boxes[4 * i] + EPS) - 1;
+      const to = firstAtLeast(xs, boxes[4 * i + 1] - EPS) - 1;
+      setRun(at, from < 0 ? 0 : from, to > last ? last : to);
+    }
+    return at;
+  }
+
+  /** Works out the bits of column c; returns where they start. */
+  fillColumn(c: number): number {
+    const at = this.take(this.columnWords);
+    this.columnAt[c] = at;
+    const { ys, field, excluded } = this;
+    const x = this.xs[c];
+    const boxes = field.boxes;
+    const bands = field.columns;
+    const last = ys.length - 2;
+    const wide = bands.wide;
+    const entries = bands.entries;
+    const b = bandOf(bands.origin, bands.size, bands.count, x);
+    const end = bands.starts[b + 1];
+    for (let k = -wide.length, e = bands.starts[b]; k < 0 || e < end; ) {
+      const i = k < 0 ? wide[wide.length + k++] : entries[e++];
+      if (!(boxes[4 * i] + EPS < x && x < boxes[4 * i + 1] - EPS)) continue;
+      if (excluded.length > 0 && excluded.includes(i)) continue;
+      const from = firstAbove(ys, boxes[4 * i + 2] + EPS) - 1;
+      const to = firstAtLeast(ys, boxes[4 * i + 3] - EPS) - 1;
+      setRun(at, from < 0 ? 0 : from, to > last ? last : to);
+    }
+    return at;
+  }
+
+  /** A step along a row, put to the boxes spanning the row with `crosses` itself. */
+  askRow(c0: number, r: number, c1: number): boolean {
+    const { xs, field, excluded } = this;
+    const y = this.ys[r];
+    const boxes = field.boxes;
+    const test = (i: number): boolean =>
+      !excluded.includes(i) && crosses({ left: boxes[4 * i], right: boxes[4 * i + 1], top: boxes[4 * i + 2], bottom: boxes[4 * i + 3] }, xs[c0], y, xs[c1], y);
+    const bands = field.rows;
+    const b = bandOf(bands.origin, bands.size, bands.count, y);
+    for (let k = 0; k < bands.wide.length; k++) if (test(bands.wide[k])) return true;
+    for (let k = bands.starts[b]; k < bands.starts[b + 1]; k++) if (test(bands.entries[k])) return true;
+    return false;
+  }
+
+  private askAll(c0: number, r0: number, c1: number, r1: number): boolean {
+    const { xs, ys, field, excluded } = this;
+    const boxes = field.boxes;
+    for (let i = 0; i < field.count; i++) {
+      if (excluded.includes(i)) continue;
+      const box = { left: boxes[4 * i], right: boxes[4 * i + 1], top: boxes[4 * i + 2], bottom: boxes[4 * i + 3] };
+      if (crosses(box, xs[c0], ys[r0], xs[c1], ys[r1])) return true;
+    }
+    return false;
+  }
+}
+
+/** Sets the bits from..to (inclusive) of the line whose words start at `at`. */
+function setRun(at: number, from: number, to: number): void {
+  if (from > to) return;
+  const firstWord = at + (from >> 5);
+  const lastWord = at + (to >> 5);
+  const head = ~0 << (from & 31);
+  const tail = ~0 >>> (31 - (to & 31));
+  if (firstWord === lastWord) {
+    arena[firstWord] |= head & tail;
+    return;
+  }
+  arena[firstWord] |= head;
+  for (let w = firstWord + 1; w < lastWord; w++) arena[w] = 0xffffffff;
+  arena[lastWord] |= tail;
+}
+
