@@ -85,6 +85,8 @@ export function print(result: Omit<Result, "ratio"> & { ratio?: number; [extra: 
 
 export interface AsyncComparison extends Omit<Comparison, "run"> {
   run: () => Promise<unknown>;
+  /** More figures for the result line, such as a size in bytes. */
+  extra?: Record<string, unknown>;
 }
 
 /** `compare` for a side that finishes later (file writes): each run is awaited before the clock stops. */
@@ -106,5 +108,6 @@ export async function compareAsync(comparison: AsyncComparison): Promise<Result>
     median_ms: middle(times),
     baseline: comparison.baseline,
     baseline_ms: middle(baseTimes),
+    ...comparison.extra,
   });
 }
