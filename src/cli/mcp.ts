@@ -16,7 +16,10 @@ const mcpModule = () => import("../desktop/mcp/index.ts");
 
 export const mcp: Command = async (args) => {
   noArguments(args);
-  return (await mcpModule()).runMcpServer();
+  const { EXECUTABLE, runMcpServer } = await mcpModule();
+  // Run from an executable, the server starts that same executable's editor unless told otherwise.
+  if (!process.env.KORVEL_EXECUTABLE && !process.env.KORVEL_APP) process.env.KORVEL_EXECUTABLE = EXECUTABLE;
+  return runMcpServer();
 };
 
 export const mcpConfig: Command = async (args, io) => {

@@ -31,14 +31,13 @@ describe.concurrent("the executable's MCP entries", () => {
     expect((await mcp.call("get_library")).isError).toBe(false);
   });
 
-  it("serves the MCP server with korvel mcp", async ({ expect, onTestFinished }) => {
+  it("serves the MCP server with korvel mcp, starting that executable's editor", async ({ expect, onTestFinished }) => {
     const sandbox = mcpSandbox(onTestFinished);
-    const mcp = await sandbox.connect({
-      record: { command: APPLICATION_EXECUTABLE, args: ["mcp"], env: { KORVEL_EXECUTABLE: APPLICATION_EXECUTABLE } },
-    });
+    const mcp = await sandbox.connect({ record: { command: APPLICATION_EXECUTABLE, args: ["mcp"], env: {} } });
     const { tools } = await mcp.client.listTools();
     expect(tools.map((tool) => tool.name)).toHaveLength(11);
     expect((await mcp.call("get_document")).json()).toMatchObject({ revision: 0 });
+    expect((await sandbox.status()).executable).toBe(APPLICATION_EXECUTABLE);
   });
 
   it("refuses the script-running switch without a script", async ({ expect }) => {
@@ -46,7 +45,7 @@ describe.concurrent("the executable's MCP entries", () => {
     expect([failure.code, failure.stdout, failure.stderr]).toEqual([1, "", "실행할 스크립트 경로가 필요합니다.\n"]);
   });
 
-  it("ends the server when its client closes its input", async ({ expect, onTestFinished }) => {
+  it("answers the calls already made when its client closes its input, then ends", async ({ expect, onTestFinished }) => {
     const sandbox = mcpSandbox(onTestFinished);
     const { command, args, env } = mcpConfiguration().mcpServers.korvel;
     const child = spawn(command, args, { env: { ...process.env, ...env, ...sandbox.env }, stdio: ["pipe", "pipe", "pipe"] });
@@ -54,9 +53,16 @@ describe.concurrent("the executable's MCP entries", () => {
     let output = "";
     child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
     const ended = new Promise<number | null>((resolve) => child.once("close", resolve));
-    child.stdin.end(`${JSON.stringify({ jsonrpc: "2.0", id: 1, method: "ping" })}\n`);
+    const call = { jsonrpc: "2.0", id: 7, method: "tools/call", params: { name: "get_library", arguments: {} } };
+    child.stdin.end(`${JSON.stringify({ jsonrpc: "2.0", id: 1, method: "ping" })}\n${JSON.stringify(call)}\n`);
     expect(await ended).toBe(0);
-    expect(output.split("\n")).toHaveLength(2);
-    expect(JSON.parse(output)).toEqual({ jsonrpc: "2.0", id: 1, result: {} });
+    const lines = output.split("\n");
+    expect(lines.at(-1)).toBe("");
+    const answers = lines.slice(0, -1).map((line) => JSON.parse(line));
+    expect(answers.map((answer) => [answer.id, answer.result.isError])).toEqual([
+      [1, undefined],
+      [7, undefined],
+    ]);
+    expect(JSON.parse(answers[1].result.content[0].text).layouts).toEqual(["flow", "mindmap"]);
   });
 });

@@ -1,5 +1,6 @@
 /** The server on this process's standard input and output, for as long as the client keeps the connection. */
 import { StdioServerTransport } from "@modelcontextprotocol/sdk/server/stdio.js";
+import { editorRelay, type Relay } from "./invoke.ts";
 import { createMcpServer, type McpServerOptions } from "./server.ts";
 
 /**
@@ -10,28 +11,41 @@ import { createMcpServer, type McpServerOptions } from "./server.ts";
 export const MAX_CLIENT_MESSAGE_BYTES = 128 * 1024 * 1024;
 
 /**
- * Serves until the client ends the connection (end of input). Standard output carries protocol messages only, so
+ * Serves until the client ends the connection (end of input); calls already made are still answered, since a
+ * client that only closed its writing end still reads. Standard output carries protocol messages only, so
  * anything else that code in this process prints goes to standard error.
  */
 export async function serveStdio(options: McpServerOptions = {}): Promise<void> {
   console.log = console.info = console.debug = console.error;
-  const server = createMcpServer(options);
+  const relay = options.relay ?? editorRelay;
+  const inFlight = new Set<Promise<unknown>>();
+  const tracked: Relay = (method, params) => {
+    const call = relay(method, params);
+    inFlight.add(call);
+    const settle = () => inFlight.delete(call);
+    call.then(settle, settle);
+    return call;
+  };
+  const server = createMcpServer({ relay: tracked });
   const transport = new StdioServerTransport(process.stdin, process.stdout, { maxBufferSize: MAX_CLIENT_MESSAGE_BYTES });
   const closed = new Promise<void>((resolve) => {
     transport.onclose = resolve;
   });
-  process.stdin.once("end", () => void transport.close());
+  process.stdin.once("end", async () => {
+    await Promise.allSettled([...inFlight]);
+    // The last answers reach the transport once the protocol layer has had its turn.
+    await new Promise((resolve) => setImmediate(resolve));
+    await transport.close();
+  });
   await server.connect(transport);
   await closed;
 }
 
-/**
- * The MCP server process: serves, then ends when the client has gone. Calls still waiting on the editor are
- * dropped with it (their answers would have nowhere to go); an editor it started keeps running.
- */
+/** The MCP server process: serves, then ends once the client has ended its input and every answer is written. */
 export async function runMcpServer(): Promise<never> {
-  // A client that closed its end of the pipe can no longer be answered.
+  // A client that closed its reading end can no longer be answered.
   process.stdout.on("error", () => process.exit(0));
   await serveStdio();
-  process.exit(0);
+  process.stdout.write("", () => process.exit(0));
+  return new Promise<never>(() => undefined);
 }
