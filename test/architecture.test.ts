@@ -231,8 +231,8 @@ function sourceFiles(): SourceFile[] {
       const path = posix.join(folder, entry.name);
       if (entry.isDirectory()) walk(path);
       // Declaration files describe globals; they load nothing.
-      else if (entry.name.endsWith(".ts") && !entry.name.endsWith(".d.ts")) {
-        files.push({ path, test: entry.name.endsWith(".test.ts"), imports: importsOf(readFileSync(join(ROOT, path), "utf8")) });
+      else if (/\.tsx?$/.test(entry.name) && !entry.name.endsWith(".d.ts")) {
+        files.push({ path, test: /\.test\.tsx?$/.test(entry.name), imports: importsOf(readFileSync(join(ROOT, path), "utf8")) });
       }
     }
   };
