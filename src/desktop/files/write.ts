@@ -4,9 +4,10 @@
  * new one and never a part of either.
  */
 import { randomUUID } from "node:crypto";
-import { link, open, rename, unlink, type FileHandle } from "node:fs/promises";
+import { chmod, link, lstat, open, rename, unlink, type FileHandle } from "node:fs/promises";
 import { KorvelError } from "../../core/model/index.ts";
 import { FILE_MESSAGES } from "./messages.ts";
+import { linkUnsupported } from "./system.ts";
 import { exists, requirePath, rulesOf, sameFile, type PlatformOptions } from "./paths.ts";
 
 export interface WriteOptions extends PlatformOptions {
@@ -47,15 +48,16 @@ export async function writeAtomic(target: unknown, data: string | Uint8Array, op
       await link(staged, file);
       await unlink(staged);
     } else {
+      let kept: string | undefined;
+      const backupFile = `${file}.bak`;
       if (backup && (await exists(file))) {
-        const backupFile = `${file}.bak`;
         if (await sameFile(file, backupFile, options)) throw new KorvelError(FILE_MESSAGES.backupIsSource);
-        // The backup is itself staged and renamed, so a link at the backup's name is replaced, never followed.
-        const copy = temporary();
-        await withNewFile(copy, sync, (handle) => copyInto(file, handle));
-        await rename(copy, backupFile);
+        kept = await keepOld(file, temporary(), sync);
       }
       await rename(staged, file);
+      // The backup is staged and renamed, so a link at the backup's name is replaced, never followed. It takes its
+      // name last: a crash before that leaves the older backup, never a backup that is the target itself.
+      if (kept !== undefined) await rename(kept, backupFile);
     }
     if (sync) await syncFolder(folder);
   } catch (error) {
@@ -63,6 +65,28 @@ export async function writeAtomic(target: unknown, data: string | Uint8Array, op
     if ((error as NodeJS.ErrnoException | null)?.code === "EEXIST") throw new KorvelError(FILE_MESSAGES.exists, "EEXIST");
     throw error;
   }
+}
+
+/**
+ * Holds the target's current content under the temporary name: a second name for the file itself when it is a
+ * plain file of one name (nothing is copied, and the rename of the new content then leaves the old content only
+ * there), else a copy.
+ */
+async function keepOld(file: string, name: string, sync: boolean): Promise<string> {
+  const info = await lstat(file);
+  if (info.isFile() && info.nlink === 1) {
+    try {
+      await link(file, name);
+      await chmod(name, MODE);
+      return name;
+    } catch (error) {
+      // A file system without hard links copies instead.
+      await unlink(name).catch(() => undefined);
+      if (!linkUnsupported(error)) throw error;
+    }
+  }
+  await withNewFile(name, sync, (handle) => copyInto(file, handle));
+  return name;
 }
 
 /** Creates the file exclusively with bits 0600, fills it and, with `sync`, flushes it before it is closed. */
