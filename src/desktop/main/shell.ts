@@ -62,6 +62,10 @@ export interface Shell {
   /** Performs undo or redo in the focused text field of the page; false when no text field has focus. */
   focusedTextEdit(action: "undo" | "redo"): Promise<boolean>;
   show(): void;
+  /** Takes the window off the screen; the editor runs on in the background. */
+  hide(): void;
+  /** The labels of the help menu's items, separators as ""; absent without a menu. */
+  helpMenuLabels?(): string[] | undefined;
   clipboardWrite(text: string): Promise<void>;
   openPath(path: string): Promise<void>;
 }
@@ -102,6 +106,7 @@ export function headlessShell(options: HeadlessOptions = {}): Shell {
       return false;
     },
     show() {},
+    hide() {},
     async clipboardWrite() {},
     async openPath() {},
   };
