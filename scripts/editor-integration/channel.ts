@@ -149,7 +149,12 @@ export interface ClientProfile {
 export interface CallOptions extends Omit<EndpointOptions, "platform"> {
   /** Milliseconds for connecting, sending and waiting together. */
   timeout?: number;
+  /** Resolve with the result's compact JSON text instead of its value, for callers that pass it on as text. */
+  raw?: boolean;
 }
+
+/** How the host's server begins every answer to a client's request (clients always send id 1). */
+const RESULT_PREFIX = '{"id":1,"result":';
 
 /** Reads and checks the token of the host serving `root`. */
 async function readToken(root: string, messages: ClientMessages): Promise<string> {
@@ -199,10 +204,10 @@ export async function callEndpoint(
   if (tooLong !== null) throw tooLong;
   await socket;
   const line = Buffer.from(`${JSON.stringify({ id: 1, token, method, params })}\n`, "utf8");
-  return exchange(endpoint, line, profile, options.timeout ?? profile.timeout);
+  return exchange(endpoint, line, profile, options.timeout ?? profile.timeout, options.raw === true);
 }
 
-function exchange(endpoint: string, line: Buffer, profile: ClientProfile, timeout: number): Promise<unknown> {
+function exchange(endpoint: string, line: Buffer, profile: ClientProfile, timeout: number, raw: boolean): Promise<unknown> {
   const { messages, maxBytes } = profile;
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -229,6 +234,9 @@ function exchange(endpoint: string, line: Buffer, profile: ClientProfile, timeou
       chunks[chunks.length - 1] = chunk.subarray(0, at);
       const text = (chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)).toString("utf8");
       chunks.length = 0;
+      // The server writes the result as compact JSON after a fixed prefix, so a caller that wants the text takes
+      // it as it came instead of reading and writing it again.
+      if (raw && text.startsWith(RESULT_PREFIX) && text.endsWith("}")) return finish(undefined, text.slice(RESULT_PREFIX.length, -1));
       let answer: unknown;
       try {
         answer = JSON.parse(text);
@@ -237,7 +245,7 @@ function exchange(endpoint: string, line: Buffer, profile: ClientProfile, timeou
       }
       const { error, result } = (typeof answer === "object" && answer !== null ? answer : {}) as { error?: unknown; result?: unknown };
       if (error !== undefined && error !== null && error !== "") return finish(new KorvelError(String(error)));
-      finish(undefined, result ?? null);
+      finish(undefined, raw ? JSON.stringify(result ?? null) : (result ?? null));
     });
     socket.on("error", (error) => finish(error));
     socket.on("end", () => finish(new KorvelError(messages.closed)));

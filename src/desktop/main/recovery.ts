@@ -6,6 +6,7 @@ import { constants } from "node:fs";
 import { chmod, copyFile, readdir, readFile, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { isRecord, KorvelError, parseDocument } from "../../core/model/index.ts";
+import { compactJson } from "../store/index.ts";
 import { MAX_FILE_BYTES, onFile, requirePath, writeAtomic } from "../files/index.ts";
 import { messageOf, type HostContext } from "./context.ts";
 import { HOST_MESSAGES, PROMPTS } from "./messages.ts";
@@ -17,8 +18,9 @@ export interface PersistOptions {
 
 /** Writes the recovery copy and updates the recovery status; never fails. Pushes a snapshot either way. */
 export async function persist(ctx: HostContext, options: PersistOptions = {}): Promise<void> {
-  // One compact serialisation: the document is validated already, so it is written as it stands.
-  const text = JSON.stringify({ document: ctx.store.doc, dirty: ctx.store.dirty, filePath: ctx.filePath });
+  // One compact serialisation of the document, shared with the answer that follows; the record around it is
+  // spelled out in the order JSON.stringify would give it.
+  const text = `{"document":${compactJson(ctx.store.doc)},"dirty":${ctx.store.dirty},"filePath":${JSON.stringify(ctx.filePath)}}`;
   try {
     const write = () => writeAtomic(ctx.recoveryPath, text, { overwrite: true, backup: true, sync: options.sync !== false });
     await onFile("write", ctx.recoveryPath, write);

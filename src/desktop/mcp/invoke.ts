@@ -16,8 +16,13 @@ export type Relay = (method: string, params: Record<string, unknown>) => Promise
  */
 export const editorRelay: Relay = async (method, params) => {
   await ensureEditor(product, userDataFor(product));
-  return callLocal(method, params);
+  return new JsonText((await callLocal(method, params, { raw: true })) as string);
 };
+
+/** A result that arrived as compact JSON text and goes on as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -25,7 +30,8 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 export async function invoke(relay: Relay, method: string, params: Record<string, unknown>): Promise<CallToolResult> {
   try {
     const result = await relay(method, params);
-    return { content: [{ type: "text", text: JSON.stringify(result ?? null) }] };
+    const text = result instanceof JsonText ? result.text : JSON.stringify(result ?? null);
+    return { content: [{ type: "text", text }] };
   } catch (error) {
     return { content: [{ type: "text", text: messageOf(error) }], isError: true };
   }

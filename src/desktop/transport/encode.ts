@@ -6,6 +6,7 @@
  */
 
 import { MAX_MESSAGE_BYTES } from "../../../scripts/editor-integration/channel.ts";
+import { knownCompactJson } from "../store/index.ts";
 
 /** Values smaller than this are cheaper to write again than to keep. */
 const KEEP_FROM_BYTES = 64 * 1024;
@@ -54,7 +55,8 @@ function valueBytes(value: object): Buffer {
     kept = null;
     return Buffer.from(JSON.stringify(value), "utf8");
   }
-  const bytes = Buffer.from(JSON.stringify(value), "utf8");
+  // A document the host has just written its recovery copy of is not serialised a second time.
+  const bytes = Buffer.from(knownCompactJson(value) ?? JSON.stringify(value), "utf8");
   // Only a frozen value can be the same next time; the deep check waits until it is.
   if (bytes.length >= KEEP_FROM_BYTES && bytes.length <= MAX_MESSAGE_BYTES && Object.isFrozen(value)) kept = { value: new WeakRef(value), bytes, checked: false };
   return bytes;
