@@ -47,12 +47,18 @@ export function compare(comparison: Comparison): Result {
     times.push(timed(comparison.run));
     baseTimes.push(timed(comparison.baselineRun));
   }
+  return report(comparison, times, baseTimes);
+}
+
+/** Prints the result line of a comparison from the times of its two sides. */
+function report(comparison: Omit<Comparison, "run"> & { extra?: Record<string, unknown> }, times: number[], baseTimes: number[]): Result {
   return print({
     bench: comparison.bench,
     n: comparison.n,
     median_ms: middle(times),
     baseline: comparison.baseline,
     baseline_ms: middle(baseTimes),
+    ...comparison.extra,
   });
 }
 
@@ -102,12 +108,5 @@ export async function compareAsync(comparison: AsyncComparison): Promise<Result>
     times.push(performance.now() - start);
     baseTimes.push(timed(comparison.baselineRun));
   }
-  return print({
-    bench: comparison.bench,
-    n: comparison.n,
-    median_ms: middle(times),
-    baseline: comparison.baseline,
-    baseline_ms: middle(baseTimes),
-    ...comparison.extra,
-  });
+  return report(comparison, times, baseTimes);
 }
