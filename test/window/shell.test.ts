@@ -2,49 +2,18 @@
  * The window frame in a real browser against a real host: loading, pushes, the toast, the page bar and its
  * dialogs, the import report, and crafted markup that must stay text.
  */
-import { rmSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createDocument, makeElement, serializeDocument } from "../../src/core/model/index.ts";
 import { FILE_MESSAGES } from "../../src/desktop/files/index.ts";
 import { HOST_MESSAGES } from "../../src/desktop/main/index.ts";
-import { buildWindow, launchBrowser, openWindow, type OpenOptions, type WindowPage } from "../fixtures/window-page.ts";
+import { windowSuite } from "../fixtures/window-page.ts";
 
 const FLOWCHART = join(import.meta.dirname, "../fixtures/drawio/flowchart.drawio");
 const MARKUP = `<img src=x onerror="globalThis.__pwned=1"><script>globalThis.__pwned=1</script>`;
 
-let dist: string;
-let browser: Browser;
-let win: WindowPage | undefined;
-
-beforeAll(async () => {
-  [dist, browser] = await Promise.all([buildWindow(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  if (dist) rmSync(dist, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  const opened = win;
-  win = undefined;
-  if (!opened) return;
-  await opened.close();
-  // Nothing went wrong in the page: no policy violation, no error, no request elsewhere.
-  expect(opened.problems).toEqual([]);
-  expect(opened.foreign).toEqual([]);
-});
-
-async function open(options?: OpenOptions): Promise<WindowPage> {
-  win = await openWindow(browser, dist, options);
-  if (!options?.firstDocument) await win.page.getByRole("textbox", { name: "문서 이름" }).waitFor();
-  return win;
-}
-
-/** Applies a command as an agent would: through the host, which pushes the result to the window. */
-const agent = (w: WindowPage, type: string, args: Record<string, unknown> = {}) => w.host.request("dispatch", { command: { type, args } });
+const { open } = windowSuite();
 
 describe("loading", () => {
   it("shows the loading screen until the first snapshot, then the editor", async () => {
@@ -70,19 +39,20 @@ describe("pushes and requests", () => {
   it("shows what an agent changed, and rebuilds the name field with a new name", async () => {
     const w = await open();
     const { page } = w;
-    await agent(w, "add_page", { name: "에이전트 페이지" });
+    await w.agent("add_page", { name: "에이전트 페이지" });
     await page.getByRole("button", { name: "에이전트 페이지" }).waitFor();
     await expect.poll(() => page.getByText("2 페이지").count()).toBe(1);
     await expect.poll(() => page.getByText("저장하지 않은 변경").count()).toBe(1);
-    await agent(w, "update_document", { patch: { name: "에이전트 문서" } });
+    await w.agent("update_document", { patch: { name: "에이전트 문서" } });
     await expect.poll(() => page.getByRole("textbox", { name: "문서 이름" }).inputValue()).toBe("에이전트 문서");
   });
 
   it("sends edits one after the other, each after the previous reply", async () => {
     const w = await open({ delay: { dispatch: 150 } });
-    const add = w.page.getByRole("button", { name: "페이지 추가" });
-    await add.click();
-    await add.click();
+    // By keyboard, so that the second press cannot land on the tab that the first one adds.
+    await w.page.getByRole("button", { name: "페이지 추가" }).focus();
+    await w.page.keyboard.press("Enter");
+    await w.page.keyboard.press("Enter");
     await expect.poll(() => w.host.store.doc.pages.length).toBe(3);
     const dispatches = w.requests.filter((entry) => entry.method === "dispatch").map((entry) => entry.event);
     expect(dispatches).toEqual(["start", "end", "start", "end"]);
@@ -91,12 +61,12 @@ describe("pushes and requests", () => {
   it("shows a stale edit's refusal in the toast and keeps the last good snapshot; a new error replaces it", async () => {
     const w = await open();
     const { page } = w;
-    await agent(w, "add_element", { element: { id: "box", type: "rect", x: 0, y: 0, width: 160, height: 80, label: "상자" } });
+    await w.agent("add_element", { element: { id: "box", type: "rect", x: 0, y: 0, width: 160, height: 80, label: "상자" } });
     await page.getByRole("region", { name: "캔버스" }).getByText("상자").dblclick();
     const editor = page.getByRole("textbox", { name: "도형 텍스트 편집" });
     await editor.fill("사용자 글");
     // An agent moves the box while the user is still typing.
-    await agent(w, "move_elements", { ids: ["box"], dx: 10, dy: 0 });
+    await w.agent("move_elements", { ids: ["box"], dx: 10, dy: 0 });
     await editor.press("Control+Enter");
     const toast = page.getByRole("alert");
     await expect.poll(() => toast.textContent()).toBe(HOST_MESSAGES.stale);
@@ -117,6 +87,8 @@ describe("pushes and requests", () => {
     await field.fill("  새 계획  ");
     await field.press("Enter");
     await expect.poll(() => w.host.store.doc.name).toBe("새 계획");
+    // The pushed name rebuilds the field.
+    await expect.poll(() => field.inputValue()).toBe("새 계획");
     const sent = w.requests.length;
     await field.fill("");
     await field.blur();
@@ -131,7 +103,7 @@ describe("the page bar", () => {
   it("switches pages on a click and renames one through its prompt; a blank or cancelled answer does nothing", async () => {
     const w = await open();
     const { page } = w;
-    await agent(w, "add_page", { name: "둘째" });
+    await w.agent("add_page", { name: "둘째" });
     await page.getByRole("button", { name: "페이지 1" }).click();
     await expect.poll(() => w.host.store.doc.activePageId).toBe(w.host.store.doc.pages[0].id);
 
@@ -161,7 +133,7 @@ describe("the page bar", () => {
   it("deletes the active page only after exactly 삭제 is typed, and not after 취소", async () => {
     const w = await open();
     const { page } = w;
-    await agent(w, "add_page", { name: "지울 페이지" });
+    await w.agent("add_page", { name: "지울 페이지" });
     await page.getByRole("button", { name: "지울 페이지" }).waitFor();
     await page.getByRole("button", { name: "현재 페이지 삭제" }).click();
     const dialog = page.getByRole("dialog", { name: "페이지 삭제" });
