@@ -91,6 +91,30 @@ describe("the menu bar", () => {
     await expect.poll(() => w.menu).toEqual(["about"]);
   });
 
+  it("leaves the focus where it was when opened by the mouse; Escape, a press elsewhere or a host box closes it", async () => {
+    const w = await open();
+    const title = w.page.getByRole("menubar").getByRole("menuitem", { name: "파일", exact: true });
+    const field = w.page.getByRole("textbox", { name: "문서 이름" });
+    await field.click();
+    await title.click();
+    expect(await focused(w)).toBe("?:문서 이름");
+    await w.page.keyboard.press("Escape");
+    expect(await w.page.getByRole("menu").count()).toBe(0);
+
+    await title.click();
+    await w.page.getByRole("button", { name: "페이지 추가" }).click();
+    expect(await w.page.getByRole("menu").count()).toBe(0);
+
+    await title.click();
+    await w.page.keyboard.press("ArrowDown");
+    expect(await focused(w)).toBe("menuitem:새 다이어그램Ctrl+N");
+    const asked = w.call<number>("diagramQuestion", { message: "계속할까요?", buttons: ["예", "아니요"], defaultId: 0, cancelId: 1 });
+    await w.page.getByRole("alertdialog", { name: "계속할까요?" }).waitFor();
+    expect(await w.page.getByRole("menu").count()).toBe(0);
+    await w.page.keyboard.press("Enter");
+    expect(await asked).toBe(0);
+  });
+
   it("cuts, pastes and selects the text of the field that had the focus", async () => {
     const w = await open();
     const field = w.page.getByRole("textbox", { name: "문서 이름" });

@@ -31,14 +31,29 @@ export function MenuBar() {
     landing.current = null;
   }, [openTitle]);
 
-  // A press anywhere outside the bar closes the open menu.
+  // A menu opened by the mouse leaves the focus outside the bar: a press or a focus change elsewhere closes it,
+  // Escape closes it, and the arrow keys carry the focus into it.
   useEffect(() => {
     if (openTitle === null) return;
-    const outside = (event: PointerEvent) => {
+    const outside = (event: Event) => {
       if (!bar.current?.contains(event.target as Node)) setOpen(null);
     };
+    const keys = (event: globalThis.KeyboardEvent) => {
+      if (bar.current?.contains(document.activeElement)) return;
+      if (event.key === "Escape") setOpen(null);
+      else if (event.key === "ArrowDown" || event.key === "ArrowUp") focusItem(menu.current, event.key === "ArrowDown" ? "first" : "last");
+      else return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
     document.addEventListener("pointerdown", outside, true);
-    return () => document.removeEventListener("pointerdown", outside, true);
+    document.addEventListener("focusin", outside, true);
+    document.addEventListener("keydown", keys, true);
+    return () => {
+      document.removeEventListener("pointerdown", outside, true);
+      document.removeEventListener("focusin", outside, true);
+      document.removeEventListener("keydown", keys, true);
+    };
   });
 
   const giveBackFocus = () => {
