@@ -1,6 +1,6 @@
 /**
  * The document name in the header. It keeps what the user typed, a blank included, until the document or its
- * name changes; leaving it renames the document to the trimmed text, unless that is blank or unchanged.
+ * name changes; leaving it renames the document to the trimmed text, unless that is blank or nothing was changed.
  */
 import { useState } from "react";
 import { selectDocument } from "../selectors.ts";
@@ -18,7 +18,7 @@ function NameField({ name }: { name: string }) {
   const [text, setText] = useState(name);
   const commit = () => {
     const trimmed = text.trim();
-    if (trimmed !== "" && trimmed !== name) void store.sendCommand({ type: "update_document", args: { patch: { name: trimmed } } });
+    if (trimmed !== "" && text !== name) void store.sendCommand({ type: "update_document", args: { patch: { name: trimmed } } });
   };
   return (
     <input
