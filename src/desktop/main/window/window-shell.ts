@@ -69,6 +69,10 @@ export interface WindowShellOptions {
   helpMenuLabels?: string[];
   /** Where message boxes go while there is no window; standard error by default. */
   write?: (text: string) => void;
+  /** The browser's environment; the editor's own by default. */
+  env?: NodeJS.ProcessEnv;
+  /** Whether open and save use the system's dialogs where there are some (default true); the page's prompt otherwise. */
+  systemDialogs?: boolean;
 }
 
 interface OpenWindow {
@@ -202,6 +206,7 @@ export class WindowShell implements Shell {
         ],
         chromiumSandbox: sandbox,
         acceptDownloads: false,
+        ...(this.#options.env ? { env: this.#options.env } : {}),
         // The editor's own quit flow answers these signals and closes the browser on its way out.
         handleSIGINT: false,
         handleSIGTERM: false,
@@ -328,7 +333,7 @@ export class WindowShell implements Shell {
 
   /** The system's dialog where there is one; the page's path prompt otherwise. */
   async #pickPaths(request: DialogRequest): Promise<string[] | null> {
-    const tool = dialogTool();
+    const tool = this.#options.systemDialogs === false ? null : dialogTool();
     if (tool !== null) {
       const outcome = await systemDialog(tool, request);
       if (outcome.kind === "chosen") return outcome.paths;
