@@ -1,5 +1,5 @@
 /** The axis-aligned bounds of a set of elements, as drawn (rotation and connector routes included). */
-import { connectorPoints } from "./connector-points.ts";
+import { connectorPolyline } from "./route-cache.ts";
 import { center, degreesOf, rotatePoint } from "./point.ts";
 import type { Element, Point, Rect } from "./types.ts";
 
@@ -22,7 +22,7 @@ export function boundsOf(elements: readonly Element[], pageElements: readonly El
   };
   for (const element of elements) {
     if (element.type === "connector") {
-      for (const p of connectorPoints(element, pageElements)) add(p);
+      for (const p of connectorPolyline(element, pageElements)) add(p);
       continue;
     }
     const c = center(element);

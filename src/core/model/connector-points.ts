@@ -1,6 +1,6 @@
 /**
- * The polyline of a connector, computed from its ends, its bend points and the shapes of its page, and a cache of
- * it. The polyline is never stored in the document.
+ * The polyline of a connector, computed from its ends, its bend points and the shapes of its page. The polyline is
+ * never stored in the document; `connectorPoints` (route-cache.ts) is its cached form.
  */
 import { orthogonalVia, routeOrthogonal } from "../routing/index.ts";
 import { anchorPoint } from "./anchor.ts";
@@ -42,7 +42,7 @@ function ownPoints(connector: Element): readonly Point[] {
 }
 
 /** The element an end is attached to, or null for a free end or one whose element is not on the page. */
-function endElement(end: unknown, elements: readonly Element[]): Element | null {
+export function endElement(end: unknown, elements: readonly Element[]): Element | null {
   if (!end || typeof end !== "object") return null;
   return findElement(elements, (end as ConnectorEnd).elementId) ?? null;
 }
@@ -96,27 +96,3 @@ function elbow(start: Point, end: Point, source: Element | null): Point[] {
 }
 
 const copyPoint = (p: Point): Point => [p[0], p[1]];
-
-/**
- * Routes by element list, then by connector record, both held weakly: an entry goes with its list or record.
- * Documents are values (stored ones are frozen), and every edit produces new lists and new records for what it
- * changes, so the same list and record always mean the same route. A list must not be changed in place once routes
- * have been read from it.
- */
-const routeCache = new WeakMap<readonly Element[], WeakMap<Element, Point[]>>();
-
-/** The connector's polyline of at least two points, from the cache for a list and record seen before. Fresh points. */
-export function connectorPoints(connector: Element, elements: readonly Element[] = NO_ELEMENTS): Point[] {
-  let routes = routeCache.get(elements);
-  if (!routes) {
-    routes = new WeakMap();
-    routeCache.set(elements, routes);
-  }
-  let points = routes.get(connector);
-  if (!points) {
-    points = computeConnectorPoints(connector, elements);
-    if (points.length < 2) points.push(copyPoint(points[0]));
-    routes.set(connector, points);
-  }
-  return points.map(copyPoint);
-}

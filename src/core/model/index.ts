@@ -5,7 +5,7 @@ export { TYPES, SIDES, DEFAULT_STYLE, makeElement, validateElement } from "./ele
 export { validateAsset } from "./asset.ts";
 export { createDocument, activePage, validateDocument } from "./document.ts";
 export { serializeDocument, parseDocument } from "./serialize.ts";
-export { center, anchorPoint, connectorPoints, boundsOf, translate } from "./geometry.ts";
+export { center, anchorPoint, connectorPoints, connectorPolyline, boundsOf, translate } from "./geometry.ts";
 export { templateNames, templateElements } from "./templates.ts";
 export type { TemplateName } from "./templates.ts";
 export type {

@@ -1,5 +1,5 @@
 /** Connector lines, their plain arrowheads, and the midpoint where their labels sit. */
-import { connectorPoints, own } from "../model/index.ts";
+import { connectorPolyline, own } from "../model/index.ts";
 import type { Element, Point } from "../model/index.ts";
 import { relationMarker } from "../library-render/index.ts";
 import { num, point } from "./format.ts";
@@ -61,8 +61,8 @@ function curveData(p: readonly Point[]): string {
 }
 
 /** The markup of a connector: line, end marker, start marker, then the label on its white box. */
-export function connectorMarkup(element: Element, elements: readonly Element[], stroke: string, strokeRun: string, known?: Point[]): string {
-  const points = known ?? connectorPoints(element, elements);
+export function connectorMarkup(element: Element, elements: readonly Element[], stroke: string, strokeRun: string, known?: readonly Point[]): string {
+  const points = known ?? connectorPolyline(element, elements);
   const style = element.style;
   const roughness = style.roughness;
   let d: string;

@@ -70,7 +70,7 @@ function shapeMarkup(element: Element, stroke: string, fill: string): string {
 }
 
 /** The markup inside an element's group, by kind. */
-function markup(element: Element, elements: readonly Element[], assets: Readonly<Record<string, Asset>>, points?: Point[]): string {
+function markup(element: Element, elements: readonly Element[], assets: Readonly<Record<string, Asset>>, points?: readonly Point[]): string {
   const stroke = strokeRun(element);
   const kind = element.type;
   switch (kind) {
@@ -99,7 +99,7 @@ export function renderElement(element: Element, elements: readonly Element[] = [
 }
 
 /** `renderElement`, given a connector's polyline when the caller has already read it. */
-export function drawElement(element: Element, elements: readonly Element[], assets: Readonly<Record<string, Asset>>, points?: Point[]): string {
+export function drawElement(element: Element, elements: readonly Element[], assets: Readonly<Record<string, Asset>>, points?: readonly Point[]): string {
   if (element.hidden === true) return "";
   let open = `<g data-element-id="${esc(element.id)}" opacity="${num(element.style.opacity)}"`;
   if (element.type !== "connector" && element.rotation) {

@@ -23,6 +23,12 @@ export function num(value: unknown): string {
   return rounded === 0 ? "0" : String(rounded);
 }
 
+/** The decimal tail of k / 1000 for k = 0 … 999: "", ".001", …, ".5", …, ".999" (no trailing zeros). */
+const TAILS: readonly string[] = Array.from({ length: 1000 }, (_, k) => {
+  const digits = String(1000 + k).slice(1).replace(/0+$/, "");
+  return digits === "" ? "" : `.${digits}`;
+});
+
 /**
  * n / 1000 written as its shortest decimal, by integer arithmetic (much cheaper than printing a double). It is
  * the text `toFixed(3)` reads back as: n / 1000 is that same double, and below 10^7 no shorter decimal lies within
@@ -32,11 +38,8 @@ function thousandths(n: number): string {
   if (n === 0) return "0";
   const magnitude = n < 0 ? -n : n;
   const whole = Math.floor(magnitude / 1000);
-  const part = magnitude - whole * 1000;
-  const sign = n < 0 ? "-" : "";
-  if (part === 0) return `${sign}${whole}`;
-  const digits = part % 100 === 0 ? String(part / 100) : part % 10 === 0 ? (part < 100 ? `0${part / 10}` : String(part / 10)) : part < 10 ? `00${part}` : part < 100 ? `0${part}` : String(part);
-  return `${sign}${whole}.${digits}`;
+  const tail = TAILS[magnitude - whole * 1000];
+  return n < 0 ? `-${whole}${tail}` : `${whole}${tail}`;
 }
 
 /** A point as its two coordinates in `num` form. */

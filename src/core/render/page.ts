@@ -1,5 +1,5 @@
 /** A whole page as a self-contained SVG document, framed around its content and labels. */
-import { activePage, connectorPoints, KorvelError, validColor } from "../model/index.ts";
+import { activePage, connectorPolyline, KorvelError, validColor } from "../model/index.ts";
 import type { Document, Element, Page, Point } from "../model/index.ts";
 import { esc, flat, num } from "./format.ts";
 import { connectorLabelWidth, wrappedLineCount } from "./labels.ts";
@@ -67,7 +67,7 @@ class Extent {
  * lines, polyline vertices for connectors), with the same arithmetic, so it gives the same doubles. It is worked
  * out here because the page already holds every connector's polyline: `boundsOf` would look each one up again.
  */
-export function contentBox(drawn: readonly Element[], polylines: readonly (Point[] | undefined)[]): { x: number; y: number; width: number; height: number } {
+export function contentBox(drawn: readonly Element[], polylines: readonly (readonly Point[] | undefined)[]): { x: number; y: number; width: number; height: number } {
   if (drawn.length === 0) return { x: 0, y: 0, width: 0, height: 0 };
   const box = new Extent();
   for (let i = 0; i < drawn.length; i++) {
@@ -96,7 +96,7 @@ export function contentBox(drawn: readonly Element[], polylines: readonly (Point
 }
 
 /** The label box a page measures for an element, or nothing for images, freehand lines and empty labels. */
-function addLabelBox(extent: Extent, element: Element, points: Point[] | undefined): void {
+function addLabelBox(extent: Extent, element: Element, points: readonly Point[] | undefined): void {
   const label = element.label;
   if (typeof label !== "string" || label === "" || element.type === "image" || element.type === "freehand") return;
   const fontSize = element.style.fontSize;
@@ -105,7 +105,7 @@ function addLabelBox(extent: Extent, element: Element, points: Point[] | undefin
   let rotation = element.rotation;
   if (element.type === "connector") {
     width = connectorLabelWidth(label, fontSize);
-    centre = midpoint(points as Point[]);
+    centre = midpoint(points as readonly Point[]);
     rotation = 0;
   } else {
     width = element.type === "text" ? Math.max(1, element.width - 12) : Math.max(1, element.width * (element.type === "diamond" ? 0.55 : 1) - 20);
@@ -140,7 +140,7 @@ export function renderSvg(doc: Document, options: RenderOptions = {}): string {
   const drawn = elements.filter((element) => !element.hidden && (!selection || selection.has(element.id)));
 
   // Each connector's polyline is read once here and reused for the content box, its label box and its drawing.
-  const polylines = drawn.map((element) => (element.type === "connector" ? connectorPoints(element, elements) : undefined));
+  const polylines = drawn.map((element) => (element.type === "connector" ? connectorPolyline(element, elements) : undefined));
   // The content box enters as one more box, unrotated; for no elements it is all zero.
   const content = contentBox(drawn, polylines);
   const extent = new Extent();

@@ -42,8 +42,7 @@ export function wobblePath(points: readonly Point[], closed: boolean, roughness:
   // The generator is stepped inline: this runs six times per segment for every rough element on every redraw.
   let h = seedState(seed);
   const n = points.length;
-  // Joined from a list: one flat text instead of a deep chain of small concatenations.
-  const parts: string[] = ["M", point(points[0])];
+  let d = `M ${point(points[0])}`;
   for (let i = 1; i <= (closed ? n : n - 1); i++) {
     // A closed path ends with one more segment, back to the first point.
     const p = points[i - 1];
@@ -63,8 +62,7 @@ export function wobblePath(points: readonly Point[], closed: boolean, roughness:
     const ex = q[0] + (output(h) - 0.5) * roughness * 2.2 * 0.35;
     h = step(h);
     const ey = q[1] + (output(h) - 0.5) * roughness * 2.2 * 0.35;
-    parts.push("C", num(c1x), num(c1y), num(c2x), num(c2y), num(ex), num(ey));
+    d += ` C ${num(c1x)} ${num(c1y)} ${num(c2x)} ${num(c2y)} ${num(ex)} ${num(ey)}`;
   }
-  if (closed) parts.push("Z");
-  return parts.join(" ");
+  return closed ? `${d} Z` : d;
 }

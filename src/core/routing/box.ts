@@ -51,11 +51,16 @@ export function inside(point: Point, box: Box): boolean {
  * allowed; a zero-length segment counts as vertical; a slanted segment is blocked by every box.
  */
 export function crosses(box: Box, ax: number, ay: number, bx: number, by: number): boolean {
+  return crossesSides(box.left, box.right, box.top, box.bottom, ax, ay, bx, by);
+}
+
+/** `crosses` for a box given by its four sides. */
+export function crossesSides(left: number, right: number, top: number, bottom: number, ax: number, ay: number, bx: number, by: number): boolean {
   if (Math.abs(ax - bx) < EPS) {
-    return box.left + EPS < ax && ax < box.right - EPS && Math.max(ay, by) > box.top + EPS && Math.min(ay, by) < box.bottom - EPS;
+    return left + EPS < ax && ax < right - EPS && Math.max(ay, by) > top + EPS && Math.min(ay, by) < bottom - EPS;
   }
   if (Math.abs(ay - by) < EPS) {
-    return box.top + EPS < ay && ay < box.bottom - EPS && Math.max(ax, bx) > box.left + EPS && Math.min(ax, bx) < box.right - EPS;
+    return top + EPS < ay && ay < bottom - EPS && Math.max(ax, bx) > left + EPS && Math.min(ax, bx) < right - EPS;
   }
   return true;
 }

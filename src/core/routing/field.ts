@@ -8,7 +8,10 @@
  * list of box numbers to pass over.
  */
 import type { Element, Point } from "../model/index.ts";
-import { EPS, inside, shapeBox } from "./box.ts";
+import { EPS as TOLERANCE, shapeBox } from "./box.ts";
+
+// A module-local binding: some module loaders reach an imported name through an accessor on every use.
+const EPS = TOLERANCE;
 
 /** Types that are drawn over or between shapes and never deflect a route. */
 const PASSABLE: ReadonlySet<string> = new Set(["connector", "freehand", "text"]);
@@ -51,6 +54,54 @@ export interface ObstacleField {
   /** Boxes by the bands of y they cover (row and rectangle queries) and of x (column queries). */
   readonly rows: Bands;
   readonly columns: Bands;
+  /**
+   * Per line of `ys` (of `xs`), once a route has asked: the boxes that span it, as triples (box number, the number
+   * of `xs` (`ys`) at most left + EPS (top + EPS), the number below right − EPS (bottom − EPS)). See `steps.ts`.
+   */
+  readonly rowSpans: (Int32Array | undefined)[];
+  readonly columnSpans: (Int32Array | undefined)[];
+  /**
+   * A field built shortly before from a list of the same shapes in the same order (the page before an edit), and
+   * the numbers of the boxes that differ from it; null when there is none. A field holds on to at most one such
+   * earlier field, so none outlives the next.
+   */
+  earlier: ObstacleField | null;
+  changed: Int32Array;
+}
+
+/** Fields most recently built, the newest first: the candidates for a new field's `earlier`. */
+const recent: ObstacleField[] = [];
+/** More changed boxes than this and a field counts as unrelated to the earlier one. */
+const MAX_CHANGED = 64;
+
+/** The boxes of `field` that differ from those of `other`, or null when the two are not the same shapes. */
+function changedBoxes(field: ObstacleField, other: ObstacleField): Int32Array | null {
+  if (other.count !== field.count || other.margin !== field.margin || !other.finite || !field.finite) return null;
+  const changed: number[] = [];
+  const a = field.boxes;
+  const b = other.boxes;
+  for (let i = 0; i < field.count; i++) {
+    if (field.owners[i].id !== other.owners[i].id) return null;
+    if (a[4 * i] !== b[4 * i] || a[4 * i + 1] !== b[4 * i + 1] || a[4 * i + 2] !== b[4 * i + 2] || a[4 * i + 3] !== b[4 * i + 3]) {
+      if (changed.length === MAX_CHANGED) return null;
+      changed.push(i);
+    }
+  }
+  return Int32Array.from(changed);
+}
+
+/** Links a new field to the most recent field of the same shapes, and remembers it among the recent ones. */
+function remember(field: ObstacleField): void {
+  for (const other of recent) {
+    const changed = changedBoxes(field, other);
+    if (changed === null) continue;
+    field.earlier = other;
+    field.changed = changed;
+    other.earlier = null;
+    break;
+  }
+  recent.unshift(field);
+  if (recent.length > 4) recent.pop();
 }
 
 const LEFT = 0;
@@ -151,7 +202,7 @@ export function buildField(elements: readonly Element[], margin: number): Obstac
   }
   const x = distinctCounted(xValues);
   const y = distinctCounted(yValues);
-  return {
+  const field: ObstacleField = {
     margin,
     count: n,
     boxes,
@@ -163,26 +214,13 @@ export function buildField(elements: readonly Element[], margin: number): Obstac
     yEdges: y.counts,
     rows: buildBands(boxes, n, TOP, BOTTOM),
     columns: buildBands(boxes, n, LEFT, RIGHT),
+    rowSpans: [],
+    columnSpans: [],
+    earlier: null,
+    changed: new Int32Array(0),
   };
-}
-
-/**
- * Calls `visit` with every box that overlaps the coordinate range [low, high] on the bands' axis, and perhaps a few
- * more (the caller tests each box itself). A box filed under several bands is visited once per band, so callers
- * that gather boxes must tolerate repeats.
- */
-export function visitBands(bands: Bands, low: number, high: number, visit: (box: number) => void): void {
-  const { starts, entries, wide } = bands;
-  for (let k = 0; k < wide.length; k++) visit(wide[k]);
-  const first = band(bands.origin, bands.size, bands.count, low);
-  const last = band(bands.origin, bands.size, bands.count, high);
-  for (let b = first; b <= last; b++) for (let k = starts[b]; k < starts[b + 1]; k++) visit(entries[k]);
-}
-
-/** The box numbers of the field in the band of one coordinate (a superset of the boxes spanning it). */
-export function bandAt(bands: Bands, value: number): { entries: Int32Array; from: number; to: number; wide: Int32Array } {
-  const b = band(bands.origin, bands.size, bands.count, value);
-  return { entries: bands.entries, from: bands.starts[b], to: bands.starts[b + 1], wide: bands.wide };
+  remember(field);
+  return field;
 }
 
 /** True when the element is the given end shape, by identity or, for a copy of the record, by id. */
@@ -196,18 +234,21 @@ export function isEnd(element: Element, end: Element | null | undefined): boolea
  * numbers.
  */
 export function excludedBoxes(field: ObstacleField, start: Point, end: Point, isEndShape: (owner: Element) => boolean): number[] {
-  const found = new Set<number>();
+  const found: number[] = [];
   const boxes = field.boxes;
+  const bands = field.rows;
   for (const p of [start, end]) {
-    const { entries, from, to, wide } = bandAt(field.rows, p[1]);
-    const test = (i: number): void => {
-      const box = { left: boxes[4 * i], right: boxes[4 * i + 1], top: boxes[4 * i + 2], bottom: boxes[4 * i + 3] };
-      if (inside(p, box) && !isEndShape(field.owners[i])) found.add(i);
-    };
-    for (let k = 0; k < wide.length; k++) test(wide[k]);
-    for (let k = from; k < to; k++) test(entries[k]);
+    const [px, py] = p;
+    const b = band(bands.origin, bands.size, bands.count, py);
+    const last = bands.starts[b + 1];
+    for (let k = -bands.wide.length, e = bands.starts[b]; k < 0 || e < last; ) {
+      const i = k < 0 ? bands.wide[bands.wide.length + k++] : bands.entries[e++];
+      // `inside`, on the field's numbers.
+      if (!(boxes[4 * i] + EPS < px && px < boxes[4 * i + 1] - EPS && boxes[4 * i + 2] + EPS < py && py < boxes[4 * i + 3] - EPS)) continue;
+      if (!found.includes(i) && !isEndShape(field.owners[i])) found.push(i);
+    }
   }
-  return [...found].sort((a, b) => a - b);
+  return found.sort((a, b) => a - b);
 }
 
 /** The index of the first value greater than `value` in the ascending list. */
@@ -250,30 +291,47 @@ export function routeLines(
 ): Float64Array {
   const first = lowerBound(values, low);
   const last = upperBound(values, high);
-  let dropped: Map<number, number> | null = null;
+  // Lines that only left-out boxes have: their places in `values`, ascending.
+  let dropped: number[] = [];
   if (excluded.length > 0) {
-    dropped = new Map();
+    const removed = new Map<number, number>();
     for (const i of excluded) {
-      for (const value of [boxes[4 * i + lowSide] + 0, boxes[4 * i + lowSide + 1] + 0]) dropped.set(value, (dropped.get(value) ?? 0) + 1);
+      for (const value of [boxes[4 * i + lowSide] + 0, boxes[4 * i + lowSide + 1] + 0]) {
+        const at = lowerBound(values, value);
+        if (values[at] === value) removed.set(at, (removed.get(at) ?? 0) + 1);
+      }
     }
+    for (const [at, count] of removed) if (count >= edges[at] && at >= first && at < last) dropped.push(at);
+    dropped.sort((a, b) => a - b);
   }
-  const extra = own.map((value) => value + 0).filter((value) => value >= low && value <= high);
-  const out = new Float64Array(last - first + extra.length);
+  // The route's own coordinates that are not lines already, ascending; every later step is a merge.
+  const extra: number[] = [];
+  // A coordinate that is not a number sorts after every other, as a sort of all the values would place it.
+  let notNumbers = 0;
+  for (const value of own) {
+    const v = value + 0;
+    if (Number.isNaN(v) && low === -Infinity && high === Infinity) notNumbers++;
+    if (!(v >= low && v <= high)) continue;
+    const at = lowerBound(values, v);
+    if (values[at] === v && !dropped.includes(at)) continue;
+    if (!extra.includes(v)) extra.push(v);
+  }
+  extra.sort((a, b) => a - b);
+  const out = new Float64Array(last - first - dropped.length + extra.length + notNumbers);
   let count = 0;
+  let d = 0;
+  let e = 0;
   for (let i = first; i < last; i++) {
-    const value = values[i];
-    if (dropped !== null && edges[i] - (dropped.get(value) ?? 0) <= 0) continue;
-    out[count++] = value;
+    if (d < dropped.length && dropped[d] === i) {
+      d++;
+      continue;
+    }
+    while (e < extra.length && extra[e] < values[i]) out[count++] = extra[e++];
+    out[count++] = values[i];
   }
-  for (const value of extra) out[count++] = value;
-  const lines = out.subarray(0, count);
-  if (extra.length > 0 || dropped !== null) {
-    lines.sort();
-    let kept = 0;
-    for (let i = 0; i < lines.length; i++) if (kept === 0 || lines[kept - 1] !== lines[i]) lines[kept++] = lines[i];
-    return lines.slice(0, kept);
-  }
-  return lines.slice();
+  while (e < extra.length) out[count++] = extra[e++];
+  for (let k = 0; k < notNumbers; k++) out[count++] = Number.NaN;
+  return out;
 }
 
 /** Whether box `i` of the field is in play for a route that leaves out the (ascending) `excluded` boxes. */

@@ -14,7 +14,7 @@ import type { Blocker } from "./blockers.ts";
 import { EPS as TOLERANCE } from "./box.ts";
 import type { Grid } from "./grid.ts";
 import { Heap } from "./heap.ts";
-import { StateTable } from "./states.ts";
+import { StateTable, TILE_BITS, TILE_MASK } from "./states.ts";
 import { StepTable } from "./steps.ts";
 
 /** The most pops a search may make before the route falls back to the plain elbow. */
@@ -75,6 +75,9 @@ export function searchGrid(
   const first = states.state(fromColumn, fromRow, NONE);
   states.best[first] = 0;
   heap.push(first, Math.abs(xs[fromColumn] - tx) + Math.abs(ys[fromRow] - ty));
+  // The tables grow (and are replaced) only when a state in a new tile is made; they are read again after that.
+  let best = states.best;
+  let previous = states.previous;
 
   let minColumn = extent[0];
   let maxColumn = extent[1];
@@ -86,8 +89,8 @@ export function searchGrid(
     const priority = heap.poppedCost;
     const c = states.column(state);
     const r = states.row(state);
-    const d = states.direction(state);
-    const g = states.best[state];
+    const d = state & 3;
+    const g = best[state];
     const x = xs[c];
     const y = ys[r];
     if (priority > g + Math.abs(x - tx) + Math.abs(y - ty) + EPS) continue;
@@ -102,19 +105,41 @@ export function searchGrid(
     // Where the bits of this row and this column start, read once for both neighbours along each.
     let rowBits = -1;
     let columnBits = -1;
+    // The state numbers of a tile run column by column in steps of 4 and row by row in steps of 64, so a neighbour
+    // inside the same tile is the same number moved by that step.
+    const here = state - d;
     // Neighbours in a fixed order: left, right, up, down.
     for (let step = 0; step < 4; step++) {
-      const nd = step < 2 ? HORIZONTAL : VERTICAL;
-      const nc = step === 0 ? c - 1 : step === 1 ? c + 1 : c;
-      const nr = step === 2 ? r - 1 : step === 3 ? r + 1 : r;
+      let nc = c;
+      let nr = r;
+      let inTile: boolean;
+      let delta: number;
+      if (step === 0) {
+        nc = c - 1;
+        inTile = (c & TILE_MASK) !== 0;
+        delta = -4;
+      } else if (step === 1) {
+        nc = c + 1;
+        inTile = (c & TILE_MASK) !== TILE_MASK;
+        delta = 4;
+      } else if (step === 2) {
+        nr = r - 1;
+        inTile = (r & TILE_MASK) !== 0;
+        delta = -4 << TILE_BITS;
+      } else {
+        nr = r + 1;
+        inTile = (r & TILE_MASK) !== TILE_MASK;
+        delta = 4 << TILE_BITS;
+      }
       if (nc < 0 || nc >= width || nr < 0 || nr >= height) continue;
+      const nd = step < 2 ? HORIZONTAL : VERTICAL;
       const bx = xs[nc];
       const by = ys[nr];
       const length = nd === HORIZONTAL ? Math.abs(bx - x) : Math.abs(by - y);
       const cost = d !== NONE && d !== nd ? g + length + BEND_COST : g + length;
-      let next = states.find(nc, nr, nd);
+      let next = inTile ? here + delta + nd : states.find(nc, nr, nd);
       // Comparing costs before testing the segment saves the test; both only ever skip the neighbour.
-      if (next >= 0 && !(cost < states.best[next])) continue;
+      if (next >= 0 && !(cost < best[next])) continue;
       if (table === null) {
         if (blocker.blocked(c, r, nc, nr)) continue;
       } else if (nd === HORIZONTAL) {
@@ -130,9 +155,13 @@ export function searchGrid(
         if (columnBits < 0) columnBits = table.columnAt[c] >= 0 ? table.columnAt[c] : table.fillColumn(c);
         if ((table.words[columnBits + (s >> 5)] >>> (s & 31)) & 1) continue;
       }
-      if (next < 0) next = states.state(nc, nr, nd);
-      states.best[next] = cost;
-      states.previous[next] = state;
+      if (next < 0) {
+        next = states.state(nc, nr, nd);
+        best = states.best;
+        previous = states.previous;
+      }
+      best[next] = cost;
+      previous[next] = state;
       heap.push(next, cost + Math.abs(bx - tx) + Math.abs(by - ty));
     }
   }

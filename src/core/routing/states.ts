@@ -6,9 +6,9 @@
  * synchronous, one search at a time) while the grids stay about as large; a new stamp forgets the previous search
  * without clearing.
  */
-const TILE_BITS = 4;
+export const TILE_BITS = 4;
 const TILE = 1 << TILE_BITS;
-const TILE_MASK = TILE - 1;
+export const TILE_MASK = TILE - 1;
 /**
  * Entries per tile: four per point, of which three are used (directions none, horizontal, vertical), so that a state
  * number splits into tile, point and direction by shifts alone.

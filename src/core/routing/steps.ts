@@ -4,9 +4,13 @@
  * field's boxes that span that line, so a search pays for the lines it visits and nothing else.
  *
  * A box blocks the step from column c to c + 1 on the row at y exactly when `crosses` says so: y lies inside its
- * top and bottom (by more than EPS), xs[c + 1] > left + EPS and xs[c] < right − EPS. Those columns form one run,
- * found by two binary searches. The only steps that `crosses` treats otherwise are horizontal steps shorter than
- * EPS (it tests them as vertical ones, from their first point); they are rare and asked of the boxes directly.
+ * top and bottom (by more than EPS), xs[c + 1] > left + EPS and xs[c] < right − EPS. Those columns form one run:
+ * from (the number of columns at most left + EPS) − 1 to (the number of columns below right − EPS) − 1. The field
+ * keeps those two numbers per box and line against its own lines, for every route of the page; a route's grid
+ * differs from the field's lines only by its lead-out coordinates and the lines of the boxes it leaves out, so a
+ * route turns them into its own by counting those few. The only steps that `crosses` treats otherwise are
+ * horizontal steps shorter than EPS (it tests them as vertical ones, from their first point); they are rare and
+ * asked of the boxes directly.
  */
 import type { Blocker } from "./blockers.ts";
 import { crosses as crossesBox, EPS as TOLERANCE } from "./box.ts";
@@ -35,6 +39,11 @@ export class StepTable implements Blocker {
   /** Per column c: 1 when the step from c to c + 1 is shorter than EPS. Null when there is none. */
   readonly short: Uint8Array | null;
   private used = 0;
+  /** The route's lines that the field does not have, and the field's lines that the route does not have. */
+  private readonly addedX: Float64Array;
+  private readonly droppedX: Float64Array;
+  private readonly addedY: Float64Array;
+  private readonly droppedY: Float64Array;
 
   constructor(
     private readonly xs: Float64Array,
@@ -51,6 +60,8 @@ export class StepTable implements Blocker {
       if (Math.abs(xs[c] - xs[c + 1]) < EPS) (short ??= new Uint8Array(xs.length))[c] = 1;
     }
     this.short = short;
+    [this.addedX, this.droppedX] = differences(xs, field.xs);
+    [this.addedY, this.droppedY] = differences(ys, field.ys);
     if (arena.length > 1 << 20 && arena.length > 4 * lastUsed) arena = new Uint32Array(Math.max(1 << 14, 2 * lastUsed));
     lastUsed = 0;
   }
@@ -96,23 +107,8 @@ export class StepTable implements Blocker {
   fillRow(r: number): number {
     const at = this.take(this.rowWords);
     this.rowAt[r] = at;
-    const { xs, field, excluded } = this;
-    const y = this.ys[r];
-    const boxes = field.boxes;
-    const bands = field.rows;
-    const last = xs.length - 2;
-    const wide = bands.wide;
-    const entries = bands.entries;
-    const b = bandOf(bands.origin, bands.size, bands.count, y);
-    const end = bands.starts[b + 1];
-    for (let k = -wide.length, e = bands.starts[b]; k < 0 || e < end; ) {
-      const i = k < 0 ? wide[wide.length + k++] : entries[e++];
-      if (!(boxes[4 * i + 2] + EPS < y && y < boxes[4 * i + 3] - EPS)) continue;
-      if (excluded.length > 0 && excluded.includes(i)) continue;
-      const from = firstAbove(xs, boxes[4 * i] + EPS) - 1;
-      const to = firstAtLeast(xs, boxes[4 * i + 1] - EPS) - 1;
-      setRun(at, from < 0 ? 0 : from, to > last ? last : to);
-    }
+    const spans = spansOf(this.field, true, this.ys[r]);
+    this.mark(at, spans, this.xs.length - 2, this.addedX, this.droppedX, 0);
     return at;
   }
 
@@ -120,24 +116,37 @@ export class StepTable implements Blocker {
   fillColumn(c: number): number {
     const at = this.take(this.columnWords);
     this.columnAt[c] = at;
-    const { ys, field, excluded } = this;
-    const x = this.xs[c];
-    const boxes = field.boxes;
-    const bands = field.columns;
-    const last = ys.length - 2;
-    const wide = bands.wide;
-    const entries = bands.entries;
-    const b = bandOf(bands.origin, bands.size, bands.count, x);
-    const end = bands.starts[b + 1];
-    for (let k = -wide.length, e = bands.starts[b]; k < 0 || e < end; ) {
-      const i = k < 0 ? wide[wide.length + k++] : entries[e++];
-      if (!(boxes[4 * i] + EPS < x && x < boxes[4 * i + 1] - EPS)) continue;
+    const spans = spansOf(this.field, false, this.xs[c]);
+    this.mark(at, spans, this.ys.length - 2, this.addedY, this.droppedY, 2);
+    return at;
+  }
+
+  /** Sets the runs of the boxes spanning a line, moved from the field's lines to the route's. */
+  private mark(at: number, spans: Int32Array, last: number, added: Float64Array, dropped: Float64Array, side: number): void {
+    const boxes = this.field.boxes;
+    const excluded = this.excluded;
+    const plain = added.length === 0 && dropped.length === 0;
+    for (let k = 0; k < spans.length; k += 3) {
+      const i = spans[k];
       if (excluded.length > 0 && excluded.includes(i)) continue;
-      const from = firstAbove(ys, boxes[4 * i + 2] + EPS) - 1;
-      const to = firstAtLeast(ys, boxes[4 * i + 3] - EPS) - 1;
+      let upTo = spans[k + 1];
+      let below = spans[k + 2];
+      if (!plain) {
+        const low = boxes[4 * i + side] + EPS;
+        const high = boxes[4 * i + side + 1] - EPS;
+        for (let j = 0; j < added.length; j++) {
+          if (added[j] <= low) upTo++;
+          if (added[j] < high) below++;
+        }
+        for (let j = 0; j < dropped.length; j++) {
+          if (dropped[j] <= low) upTo--;
+          if (dropped[j] < high) below--;
+        }
+      }
+      const from = upTo - 1;
+      const to = below - 1;
       setRun(at, from < 0 ? 0 : from, to > last ? last : to);
     }
-    return at;
   }
 
   /** A step along a row, put to the boxes spanning the row with `crosses` itself. */
@@ -182,3 +191,54 @@ function setRun(at: number, from: number, to: number): void {
   arena[lastWord] |= tail;
 }
 
+
+/** The values of `route` missing from `field`, and those of `field` missing from `route`; both lists ascending. */
+function differences(route: Float64Array, field: Float64Array): [Float64Array, Float64Array] {
+  const added: number[] = [];
+  const dropped: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < route.length || j < field.length) {
+    if (j >= field.length || (i < route.length && route[i] < field[j])) added.push(route[i++]);
+    else if (i >= route.length || field[j] < route[i]) dropped.push(field[j++]);
+    else {
+      i++;
+      j++;
+    }
+  }
+  return [Float64Array.from(added), Float64Array.from(dropped)];
+}
+
+/**
+ * The boxes of the field that span the line at `value` (a row when `row`, else a column), with their runs counted
+ * against the field's own lines; kept in the field for the field's lines, worked out afresh for any other value.
+ */
+function spansOf(field: ObstacleField, row: boolean, value: number): Int32Array {
+  const lines = row ? field.ys : field.xs;
+  const place = firstAtLeast(lines, value);
+  const known = place < lines.length && lines[place] === value;
+  const cache = row ? field.rowSpans : field.columnSpans;
+  if (known) {
+    const kept = cache[place];
+    if (kept !== undefined) return kept;
+  }
+  const boxes = field.boxes;
+  const bands = row ? field.rows : field.columns;
+  const across = row ? field.xs : field.ys;
+  // A row is spanned by boxes whose top and bottom enclose it; its runs lie along x. A column the other way round.
+  const near = row ? 2 : 0;
+  const along = row ? 0 : 2;
+  const out: number[] = [];
+  const b = bandOf(bands.origin, bands.size, bands.count, value);
+  const wide = bands.wide;
+  const entries = bands.entries;
+  const end = bands.starts[b + 1];
+  for (let k = -wide.length, e = bands.starts[b]; k < 0 || e < end; ) {
+    const i = k < 0 ? wide[wide.length + k++] : entries[e++];
+    if (!(boxes[4 * i + near] + EPS < value && value < boxes[4 * i + near + 1] - EPS)) continue;
+    out.push(i, firstAbove(across, boxes[4 * i + along] + EPS), firstAtLeast(across, boxes[4 * i + along + 1] - EPS));
+  }
+  const spans = Int32Array.from(out);
+  if (known) cache[place] = spans;
+  return spans;
+}

@@ -18,8 +18,13 @@
  * coordinate that is not a number, an end shape without an id) marks the route as one to compute again every time.
  */
 import type { Element, Point } from "../model/index.ts";
-import { crosses, EPS } from "./box.ts";
-import { bandAt, excludedBoxes, fieldOf, kept, lowerBound, routeLines, upperBound, visitBands, type ObstacleField } from "./field.ts";
+import { crossesSides, EPS as TOLERANCE } from "./box.ts";
+import { band, excludedBoxes, fieldOf, lowerBound, routeLines, upperBound, type ObstacleField } from "./field.ts";
+
+// Module-local bindings: some module loaders reach an imported name through an accessor on every use.
+const EPS = TOLERANCE;
+const crosses = crossesSides;
+const bandOf = band;
 
 /** A one-bend route through the corner level with `from` (horizontal first). */
 export const FIRST_BEND = 0;
@@ -84,10 +89,59 @@ export function endId(shape: Element | null): string | null | undefined {
   return typeof shape.id === "string" ? shape.id : undefined;
 }
 
-/** Whether every traced route would come out the same among these elements. */
-export function tracesHold(traces: readonly RouteTrace[], elements: readonly Element[]): boolean {
-  for (const trace of traces) {
-    if (!holds(trace, fieldOf(elements, trace.margin, false))) return false;
+/** Where a set of traces was last found to hold; opaque to callers, who hand it back on the next check. */
+export type TraceToken = object;
+const NOTHING_READ: TraceToken = Object.freeze({});
+
+/**
+ * Whether every traced route would come out the same among these elements: a token for the next check when they
+ * would, null when not. `since`, a token from an earlier check, lets the check look only at what changed when these
+ * elements' obstacles are a few boxes away from those of that check.
+ */
+export function tracesHold(traces: readonly RouteTrace[], elements: readonly Element[], since: TraceToken | null = null): TraceToken | null {
+  if (traces.length === 0) return NOTHING_READ;
+  const margin = traces[0].margin;
+  if (traces.some((trace) => trace.margin !== margin)) {
+    for (const trace of traces) if (!holds(trace, fieldOf(elements, trace.margin, false))) return null;
+    return NOTHING_READ;
+  }
+  const field = fieldOf(elements, margin, false);
+  if (since === field) return field;
+  if (since !== null && field.earlier === since && traces.every((trace) => untouched(trace, field))) return field;
+  for (const trace of traces) if (!holds(trace, field)) return null;
+  return field;
+}
+
+/**
+ * Whether none of the boxes that changed since the field's earlier one, as it was there or as it is here, comes
+ * near anything the trace's facts are about: the points whose enclosing boxes are left out, the rectangle of the
+ * one-bend tries, and for a search the grid lines across its ranges and the boxes across its rectangle. The other
+ * boxes are the same numbers in both fields, so the facts come out the same.
+ */
+function untouched(trace: RouteTrace, field: ObstacleField): boolean {
+  const earlier = field.earlier as ObstacleField;
+  const { start, end, from, to } = trace;
+  const left = Math.min(from[0], to[0]);
+  const right = Math.max(from[0], to[0]);
+  const top = Math.min(from[1], to[1]);
+  const bottom = Math.max(from[1], to[1]);
+  for (const i of field.changed) {
+    for (const boxes of [field.boxes, earlier.boxes]) {
+      const l = boxes[4 * i];
+      const r = boxes[4 * i + 1];
+      const t = boxes[4 * i + 2];
+      const b = boxes[4 * i + 3];
+      for (const p of [start, end]) if (l <= p[0] && p[0] <= r && t <= p[1] && p[1] <= b) return false;
+      if (l <= right && r >= left && t <= bottom && b >= top) return false;
+      if (trace.kind !== SEARCHED) continue;
+      const rect = trace.rect as Float64Array;
+      if (l <= rect[1] && r >= rect[0] && t <= rect[3] && b >= rect[2]) return false;
+      const xLow = trace.xLow as number;
+      const xHigh = trace.xHigh as number;
+      const yLow = trace.yLow as number;
+      const yHigh = trace.yHigh as number;
+      if ((l >= xLow && l <= xHigh) || (r >= xLow && r <= xHigh) || (t >= yLow && t <= yHigh) || (b >= yLow && b <= yHigh)) return false;
+    }
   }
   return true;
 }
@@ -103,10 +157,8 @@ function holds(trace: RouteTrace, field: ObstacleField): boolean {
   const second = tryBlocked(field, excluded, from, [from[0], to[1]], to);
   if (trace.kind === SECOND_BEND) return !second;
   if (!second) return false;
-  const xs = routeLines(field.xs, field.xEdges, field.boxes, excluded, 0, [from[0], to[0]], trace.xLow, trace.xHigh);
-  if (!sameValues(xs, trace.xs as Float64Array)) return false;
-  const ys = routeLines(field.ys, field.yEdges, field.boxes, excluded, 2, [from[1], to[1]], trace.yLow, trace.yHigh);
-  if (!sameValues(ys, trace.ys as Float64Array)) return false;
+  if (!sameLines(field.xs, field.xEdges, field, excluded, 0, from[0], to[0], trace.xLow as number, trace.xHigh as number, trace.xs as Float64Array)) return false;
+  if (!sameLines(field.ys, field.yEdges, field, excluded, 2, from[1], to[1], trace.yLow as number, trace.yHigh as number, trace.ys as Float64Array)) return false;
   return sameValues(boxesMeeting(field, excluded, trace.rect as Float64Array), trace.boxes as Float64Array);
 }
 
@@ -115,6 +167,51 @@ const sameValues = (a: Float64Array, b: Float64Array): boolean => {
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 };
+
+/**
+ * Whether the route's grid lines of one axis within [low, high] are `expected`. Without left-out boxes they are the
+ * field's lines in that range and the lead-out coordinates, so most answers come from a count and a run through
+ * the field's own array; otherwise the lines are worked out in full.
+ */
+function sameLines(
+  values: Float64Array,
+  edges: Int32Array,
+  field: ObstacleField,
+  excluded: readonly number[],
+  side: number,
+  a: number,
+  b: number,
+  low: number,
+  high: number,
+  expected: Float64Array,
+): boolean {
+  if (excluded.length > 0) return sameValues(routeLines(values, edges, field.boxes, excluded, side, [a, b], low, high), expected);
+  const first = lowerBound(values, low);
+  const last = upperBound(values, high);
+  let e = 0;
+  let own = 0;
+  for (const v of a === b ? [a + 0] : a < b ? [a + 0, b + 0] : [b + 0, a + 0]) {
+    if (!(v >= low && v <= high)) continue;
+    const at = lowerBound(values, v);
+    if (at < values.length && values[at] === v) continue;
+    own++;
+  }
+  if (last - first + own !== expected.length) return false;
+  // Walk the field's lines against the expected ones; an expected line the field lacks must be a lead-out one.
+  let i = first;
+  while (e < expected.length) {
+    const want = expected[e];
+    if (i < last && values[i] === want) {
+      i++;
+      e++;
+    } else if (want === a + 0 || want === b + 0) {
+      e++;
+    } else {
+      return false;
+    }
+  }
+  return i === last;
+}
 
 /** Whether the one-bend try from → corner → to meets a box in play. */
 export function tryBlocked(field: ObstacleField, excluded: readonly number[], from: Point, corner: Point, to: Point): boolean {
@@ -130,45 +227,69 @@ function segmentMeets(field: ObstacleField, excluded: readonly number[], a: Poin
   const [ax, ay] = a;
   const [bx, by] = b;
   const boxes = field.boxes;
-  const test = (i: number): boolean =>
-    kept(excluded, i) && crosses({ left: boxes[4 * i], right: boxes[4 * i + 1], top: boxes[4 * i + 2], bottom: boxes[4 * i + 3] }, ax, ay, bx, by);
-  if (Math.abs(ax - bx) < EPS || Math.abs(ay - by) < EPS) {
-    const { entries, from, to, wide } = Math.abs(ax - bx) < EPS ? bandAt(field.columns, ax) : bandAt(field.rows, ay);
-    for (let k = 0; k < wide.length; k++) if (test(wide[k])) return true;
-    for (let k = from; k < to; k++) if (test(entries[k])) return true;
+  const vertical = Math.abs(ax - bx) < EPS;
+  if (!vertical && !(Math.abs(ay - by) < EPS)) {
+    for (let i = 0; i < field.count; i++) {
+      if (!excluded.includes(i) && crosses(boxes[4 * i], boxes[4 * i + 1], boxes[4 * i + 2], boxes[4 * i + 3], ax, ay, bx, by)) return true;
+    }
     return false;
   }
-  for (let i = 0; i < field.count; i++) if (test(i)) return true;
+  const bands = vertical ? field.columns : field.rows;
+  const k0 = bandOf(bands.origin, bands.size, bands.count, vertical ? ax : ay);
+  const last = bands.starts[k0 + 1];
+  for (let k = -bands.wide.length, e = bands.starts[k0]; k < 0 || e < last; ) {
+    const i = k < 0 ? bands.wide[bands.wide.length + k++] : bands.entries[e++];
+    if (crosses(boxes[4 * i], boxes[4 * i + 1], boxes[4 * i + 2], boxes[4 * i + 3], ax, ay, bx, by) && !excluded.includes(i)) return true;
+  }
   return false;
 }
 
+/** A stamp per box of the last field `boxesMeeting` gathered from, so that a box met in two bands counts once. */
+let seen = new Int32Array(0);
+let seenField: ObstacleField | null = null;
+let seenStamp = 0;
+
 /**
- * The boxes in play that meet the closed rectangle (left, right, top, bottom), as one canonical list: each box as
- * its four sides, the boxes in ascending order of those sides, repeats dropped. Only these can block a step that
- * runs inside the rectangle.
+ * The boxes in play that reach into the rectangle (left, right, top, bottom) by more than EPS, as one canonical
+ * list: each box as its four sides, the boxes in ascending order of those sides, repeats dropped. Only these can
+ * block a step that runs inside the rectangle.
  */
 export function boxesMeeting(field: ObstacleField, excluded: readonly number[], rect: Float64Array): Float64Array {
   const [x0, x1, y0, y1] = rect;
   const boxes = field.boxes;
-  const found = new Set<number>();
-  visitBands(field.rows, y0, y1, (i) => {
-    if (boxes[4 * i] <= x1 && boxes[4 * i + 1] >= x0 && boxes[4 * i + 2] <= y1 && boxes[4 * i + 3] >= y0 && kept(excluded, i)) found.add(i);
-  });
-  const order = [...found].sort((i, j) => {
+  if (seenField !== field || seenStamp === 0x7fffffff) {
+    seen = new Int32Array(field.count);
+    seenField = field;
+    seenStamp = 0;
+  }
+  const stamp = ++seenStamp;
+  const found: number[] = [];
+  const bands = field.rows;
+  const first = bandOf(bands.origin, bands.size, bands.count, y0);
+  const lastBand = bandOf(bands.origin, bands.size, bands.count, y1);
+  const end = bands.starts[lastBand + 1];
+  for (let k = -bands.wide.length, e = bands.starts[first]; k < 0 || e < end; ) {
+    const i = k < 0 ? bands.wide[bands.wide.length + k++] : bands.entries[e++];
+    if (seen[i] === stamp) continue;
+    seen[i] = stamp;
+    // What `crosses` needs of a box to block any step inside the rectangle: a box that only touches it blocks none.
+    if (boxes[4 * i] + EPS < x1 && boxes[4 * i + 1] - EPS > x0 && boxes[4 * i + 2] + EPS < y1 && boxes[4 * i + 3] - EPS > y0 && !excluded.includes(i)) found.push(i);
+  }
+  found.sort((i, j) => {
     for (let k = 0; k < 4; k++) {
       const d = boxes[4 * i + k] - boxes[4 * j + k];
       if (d !== 0) return d;
     }
     return 0;
   });
-  const out = new Float64Array(4 * order.length);
+  const out = new Float64Array(4 * found.length);
   let count = 0;
-  for (const i of order) {
+  for (const i of found) {
     if (count > 0 && boxes[4 * i] === out[4 * count - 4] && boxes[4 * i + 1] === out[4 * count - 3] && boxes[4 * i + 2] === out[4 * count - 2] && boxes[4 * i + 3] === out[4 * count - 1]) continue;
     out.set(boxes.subarray(4 * i, 4 * i + 4), 4 * count);
     count++;
   }
-  return out.slice(0, 4 * count);
+  return count === found.length ? out : out.slice(0, 4 * count);
 }
 
 /** The part of ascending `values` within [low, high]. */

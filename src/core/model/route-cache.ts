@@ -1,0 +1,198 @@
+/**
+ * `connectorPoints`: the polyline of a connector, computed once and then kept, across edits and across fresh copies
+ * of the document, for as long as nothing it depends on has changed.
+ *
+ * Two layers. Per element list (held weakly), the polylines already read from that list, by connector record: a
+ * list and its records are never changed in place once routes have been read from them (documents are values), so
+ * the same list and record always mean the same route. Below that, a bounded memo by content that outlives lists:
+ * the window receives every document as a fresh copy, so there the records of an unchanged connector are new
+ * objects with the same content, and must find their route by value.
+ *
+ * A content entry is found by the connector's route fields (every field of it that `computeConnectorPoints` reads),
+ * then by the geometry of the two shapes its ends are attached to (the fields the end points and lead-out points
+ * are computed from). That fixes everything `computeConnectorPoints` reads except the page's other shapes, which it
+ * reads only through the router. For those the entry keeps the
+ * router's traces (see `src/core/routing/trace.ts`): the few facts about the page the route turned on, checked again
+ * exactly against each page it is looked up for. An entry whose facts hold gives the route `computeConnectorPoints`
+ * would compute; otherwise the connector is routed again. Nothing else is cached, so the memo has no effect but speed.
+ */
+import { traceRouting, tracesHold, type RouteTrace, type TraceToken } from "../routing/index.ts";
+import { computeConnectorPoints, endElement } from "./connector-points.ts";
+import type { Element, Point } from "./types.ts";
+
+const NO_ELEMENTS: readonly Element[] = Object.freeze([]);
+
+/** Routes the memo keeps at most, and the numbers they may hold (points, traces, keys counted by fours). */
+export const ROUTE_LIMIT = 8192;
+const UNIT_LIMIT = 4_000_000;
+/** Entries kept for one key: routes of the same connector among different shapes (undo, redo, a drag and back). */
+const VARIANTS = 4;
+
+interface Entry {
+  /** The geometry of the end shapes the route was computed with. */
+  readonly ends: string;
+  readonly points: Point[];
+  readonly traces: readonly RouteTrace[];
+  readonly units: number;
+  /** Where the traces were last found to hold, so the next check can look at what changed since. */
+  held: TraceToken | null;
+}
+
+interface Page {
+  /** Polylines read from this list, by connector record. */
+  readonly routes: WeakMap<Element, Point[]>;
+  /** Geometry keys of this list's records. */
+  readonly shapes: WeakMap<Element, string>;
+}
+
+let pages = new WeakMap<readonly Element[], Page>();
+/** Entries by the connector's route fields, the least recently used first; each list holds the newest entry first. */
+let memo = new Map<string, Entry[]>();
+let entries = 0;
+let units = 0;
+
+/** Forgets every kept route. Only tests and benchmarks need this: a kept route is always the one computed. */
+export function clearRouteCache(): void {
+  pages = new WeakMap();
+  memo = new Map();
+  entries = 0;
+  units = 0;
+}
+
+/** The connector's polyline of at least two points, routed among the page's elements. Returns fresh points. */
+export function connectorPoints(connector: Element, elements: readonly Element[] = NO_ELEMENTS): Point[] {
+  return connectorPolyline(connector, elements).map(copyPoint);
+}
+
+/**
+ * `connectorPoints` without the copy, for callers that only read the points (the renderer reads every polyline
+ * of a page on every redraw). WARNING: the array and its points are the kept route itself; never change them.
+ */
+export function connectorPolyline(connector: Element, elements: readonly Element[] = NO_ELEMENTS): readonly Point[] {
+  let page = pages.get(elements);
+  if (!page) {
+    page = { routes: new WeakMap(), shapes: new WeakMap() };
+    pages.set(elements, page);
+  }
+  let points = page.routes.get(connector);
+  if (!points) {
+    points = lookUp(connector, elements, page);
+    page.routes.set(connector, points);
+  }
+  return points;
+}
+
+function lookUp(connector: Element, elements: readonly Element[], page: Page): Point[] {
+  const text = routeKey(connector);
+  const ends = text === null ? "" : `${shapeKey(endElement(connector.source, elements), page)}\n${shapeKey(endElement(connector.target, elements), page)}`;
+  if (text !== null) {
+    const found = memo.get(text);
+    if (found) {
+      for (let i = 0; i < found.length; i++) {
+        const entry = found[i];
+        if (entry.ends !== ends) continue;
+        const held = tracesHold(entry.traces, elements, entry.held);
+        if (held === null) continue;
+        entry.held = held;
+        found.splice(i, 1);
+        found.unshift(entry);
+        memo.delete(text);
+        memo.set(text, found);
+        return entry.points;
+      }
+    }
+  }
+  const { value, traces } = traceRouting(() => computeConnectorPoints(connector, elements));
+  const points = value;
+  if (points.length < 2) points.push(copyPoint(points[0]));
+  if (text !== null && traces !== null) keep(text, ends, points, traces);
+  return points;
+}
+
+function keep(text: string, ends: string, points: Point[], traces: readonly RouteTrace[]): void {
+  let size = Math.ceil((text.length + ends.length) / 4) + 2 * points.length;
+  for (const trace of traces) size += 16 + (trace.xs?.length ?? 0) + (trace.ys?.length ?? 0) + (trace.boxes?.length ?? 0);
+  // A route too big to keep is simply computed again when it is needed.
+  if (size > UNIT_LIMIT / 16) return;
+  const list = memo.get(text) ?? [];
+  memo.delete(text);
+  list.unshift({ ends, points, traces, units: size, held: null });
+  entries++;
+  units += size;
+  while (list.length > VARIANTS) drop(list.pop() as Entry);
+  memo.set(text, list);
+  for (const [oldest, old] of memo) {
+    if (entries <= ROUTE_LIMIT && units <= UNIT_LIMIT) break;
+    memo.delete(oldest);
+    for (const entry of old) drop(entry);
+  }
+}
+
+function drop(entry: Entry): void {
+  entries--;
+  units -= entry.units;
+}
+
+/**
+ * The connector fields `computeConnectorPoints` reads: its route kind, whether it avoids shapes, its box (the
+ * points of a connector that has none), its points, bend points and both ends. A test reads the function through a
+ * proxy to hold it to this list.
+ */
+export const ROUTE_FIELDS = ["route", "avoidObstacles", "x", "y", "width", "height", "points", "waypoints", "source", "target"] as const;
+
+/** The fields of an end shape that its attachment point and lead-out point are computed from; held to the same test. */
+export const SHAPE_FIELDS = ["id", "type", "x", "y", "width", "height", "rotation"] as const;
+
+/**
+ * The connector's route fields as one text, or null when one holds a value that text cannot tell apart (a number
+ * that is not finite, an empty array slot, something JSON cannot write): such a connector is only kept per list.
+ */
+function routeKey(connector: Element): string | null {
+  let key = "";
+  for (const field of ROUTE_FIELDS) {
+    const value = connector[field];
+    if (typeof value === "number" || value === undefined) {
+      key += `${String(value)} `;
+      continue;
+    }
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(value);
+    } catch {
+      return null;
+    }
+    if (typeof text !== "string" || (text.includes("null") && !faithful(value, 0))) return null;
+    key += `${text} `;
+  }
+  return key;
+}
+
+/** The end shape's `SHAPE_FIELDS` as one text; the empty text for a free end. */
+function shapeKey(shape: Element | null, page: Page): string {
+  if (!shape) return "";
+  let key = page.shapes.get(shape);
+  if (key === undefined) {
+    key = SHAPE_FIELDS.map((field) => part(shape[field])).join(" ");
+    page.shapes.set(shape, key);
+  }
+  return key;
+}
+
+/** A number as itself (not-a-number and the infinities included); anything else as its JSON text, marked. */
+const part = (value: unknown): string => (typeof value === "number" ? String(value) : `#${JSON.stringify(value) ?? typeof value}`);
+
+/** Whether the JSON text of the value tells it apart from every other value: every `null` in it is a real null. */
+function faithful(value: unknown, depth: number): boolean {
+  if (typeof value === "number") return Number.isFinite(value);
+  if (typeof value === "function" || typeof value === "symbol") return false;
+  if (typeof value !== "object" || value === null) return true;
+  if (depth > 64) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!(i in value) || value[i] === undefined || !faithful(value[i], depth + 1)) return false;
+    return true;
+  }
+  for (const key of Object.keys(value)) if (!faithful((value as Record<string, unknown>)[key], depth + 1)) return false;
+  return true;
+}
+
+const copyPoint = (p: Point): Point => [p[0], p[1]];
