@@ -23,8 +23,8 @@ export interface BridgeConfig {
 
 /** What the host finds under the internal name. */
 export interface BridgeInternal {
-  /** Hands a snapshot (as JSON text) to every subscriber. */
-  push(text: string): void;
+  /** Hands a snapshot (a packed message) to every subscriber; completes once they have it. */
+  push(text: string): Promise<void>;
   /** Runs a page function by name; a missing one answers `missing`, a failure its message. */
   invoke(name: string, args: unknown[]): Promise<PageReply>;
   /** Undo or redo in the focused text field; false when no text field has focus. */
@@ -37,6 +37,42 @@ export type PageReply = { ok: true; value?: unknown; missing?: true } | { ok: fa
 
 /** The request-arguments message, for parameters that cannot travel as JSON. */
 const PARAMS_MESSAGE = "요청 인자를 확인하세요.";
+
+/** The bytes of Base64 text. */
+function base64Bytes(text: string): Uint8Array {
+  const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+  if (fromBase64) return fromBase64(text);
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** A message from the host: "J" and JSON text, or "Z" and the Base64 of the text's raw DEFLATE. */
+async function unpackMessage(message: string): Promise<unknown> {
+  if (message[0] !== "Z") return JSON.parse(message.slice(1));
+  // Writing and reading the stream directly takes a fraction of the time of going through a Blob and a Response.
+  const inflate = new DecompressionStream("deflate-raw");
+  const writer = inflate.writable.getWriter();
+  void writer.write(base64Bytes(message.slice(1)) as Uint8Array<ArrayBuffer>).catch(() => undefined);
+  void writer.close().catch(() => undefined);
+  const reader = inflate.readable.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return JSON.parse(new TextDecoder().decode(bytes));
+}
 
 /** Whether a text field has focus: an input, a text area or an editable region ("contenteditable=true"). */
 function focusedTextField(): boolean {
@@ -60,6 +96,14 @@ export function installBridge(config: BridgeConfig): void {
 
   const listeners = new Set<(snapshot: unknown) => void>();
 
+  // Unpacking takes its time; answers and pushes still reach the page in the order in which they arrived.
+  let inbound: Promise<unknown> = Promise.resolve();
+  const received = (message: string): Promise<unknown> => {
+    const next = inbound.then(() => unpackMessage(message));
+    inbound = next.catch(() => undefined);
+    return next;
+  };
+
   const call = (method: unknown, params: unknown = {}): Promise<unknown> => {
     let request: string;
     try {
@@ -67,11 +111,13 @@ export function installBridge(config: BridgeConfig): void {
     } catch {
       return Promise.reject(new Error(PARAMS_MESSAGE));
     }
-    return channel(request).then((answer) => {
-      const reply = JSON.parse(answer) as PageReply;
-      if (!reply.ok) throw new Error(reply.message);
-      return reply.value;
-    });
+    return channel(request)
+      .then(received)
+      .then((answer) => {
+        const reply = answer as PageReply;
+        if (!reply.ok) throw new Error(reply.message);
+        return reply.value;
+      });
   };
 
   const subscribe = (listener: unknown): (() => void) => {
@@ -87,8 +133,8 @@ export function installBridge(config: BridgeConfig): void {
   };
 
   const internal: BridgeInternal = {
-    push(text) {
-      const snapshot: unknown = JSON.parse(text);
+    async push(text) {
+      const snapshot = await received(text);
       for (const listener of [...listeners]) {
         try {
           listener(snapshot);

@@ -5,8 +5,10 @@
 import { randomBytes } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
+import { deflateRawSync } from "node:zlib";
 import type { Frame, Page } from "playwright-core";
-import { KorvelError } from "../../../core/model/index.ts";
+import { isRecord, KorvelError } from "../../../core/model/index.ts";
+import { knownCompactJson } from "../../store/index.ts";
 import { HOST_MESSAGES } from "../messages.ts";
 import { ENTRY_URL, withoutFragment } from "./pages.ts";
 
@@ -62,4 +64,30 @@ export function checkOrigin(source: CallSource, editor: Page | null): void {
   if (editor === null || source.page !== editor || withoutFragment(source.frame.url()) !== ENTRY_URL) {
     throw new KorvelError(HOST_MESSAGES.foreignFrame);
   }
+}
+
+/** Below this many characters a message travels as it is: packing it would cost more than it saves. */
+const PACK_FROM = 16 * 1024;
+
+/**
+ * A message for the page: "J" and the JSON text, or "Z" and the Base64 of its raw DEFLATE. The DevTools pipe
+ * carries a snapshot's text at some tens of megabytes a second; packed, a document's text is a tenth of that or
+ * less, and the fastest level packs it in about the time that serialising it takes.
+ */
+export function packMessage(json: string): string {
+  if (json.length < PACK_FROM) return `J${json}`;
+  return `Z${deflateRawSync(json, { level: 1 }).toString("base64")}`;
+}
+
+/**
+ * `JSON.stringify(value)`, taking the text of a record's leading document from the store's cache when the
+ * recovery write has made it already (after every change it has), so a snapshot is not serialised twice.
+ */
+export function messageJson(value: unknown): string {
+  if (!isRecord(value) || Object.keys(value)[0] !== "document" || typeof value.document !== "object" || value.document === null) return JSON.stringify(value);
+  const known = knownCompactJson(value.document);
+  if (known === undefined) return JSON.stringify(value);
+  const { document: _, ...rest } = value;
+  const tail = JSON.stringify(rest);
+  return tail === "{}" ? `{"document":${known}}` : `{"document":${known},${tail.slice(1)}`;
 }

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDisplay, type Display } from "../../../../test/fixtures/display.ts";
+import { sampleDocument } from "../../../../test/fixtures/documents.ts";
 import { addBox } from "../../../../test/fixtures/host.ts";
 import { builtPage, testBrowser } from "../../../../test/fixtures/window.ts";
 import { createHost, type Host } from "../host.ts";
@@ -64,6 +65,22 @@ describe("the window shell", () => {
     await expect(host.request("save", { path: join(root, "never.korvel") }, true)).rejects.toMatchObject({ message: HOST_MESSAGES.inputLost, code: QUIT_CANCELLED });
     const copy = JSON.parse(readFileSync(join(root, "recovery.json"), "utf8"));
     expect(copy.document.pages[0].elements.map((element: { id: string }) => element.id)).toEqual(["kept"]);
+  });
+
+  it("carries a large snapshot whole, packed, in a push and in an answer, in the order they were sent", async ({ onTestFinished }) => {
+    const { host, shell, page: editor } = await opened(onTestFinished);
+    await editor.evaluate("window.seen = []; window.diagram.subscribe((snapshot) => window.seen.push(JSON.stringify(snapshot)))");
+    host.store.replace(sampleDocument({ elements: 1_000, pages: 2 }));
+    const large = host.snapshot();
+    host.store.replace(sampleDocument({ elements: 3, pages: 1, seed: 2 }));
+    const small = host.snapshot();
+    expect(JSON.stringify(large).length).toBeGreaterThan(100_000);
+    // Sent one right after the other: the large one takes longer to unpack, and still comes first.
+    await Promise.all([shell.deliver(large), shell.deliver(small)]);
+    expect(await editor.evaluate("window.seen")).toEqual([JSON.stringify(large), JSON.stringify(small)]);
+    host.store.replace(large.document);
+    const answer = await editor.evaluate('window.diagram.call("get_document").then((snapshot) => JSON.stringify(snapshot.document))');
+    expect(answer).toBe(JSON.stringify(large.document));
   });
 
   it("gives the focused text field its own undo, and answers false when no field has focus", async ({ onTestFinished }) => {

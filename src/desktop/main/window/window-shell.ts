@@ -15,7 +15,7 @@ import { messageOf } from "../context.ts";
 import { HOST_MESSAGES } from "../messages.ts";
 import { headlessShell, type MessageOptions, type OpenDialogOptions, type QuestionOptions, type SaveDialogOptions, type Shell } from "../shell.ts";
 import type { Snapshot } from "../snapshot.ts";
-import { bridgeNames, bridgeScript, checkOrigin, type BridgeNames, type CallSource } from "./bridge.ts";
+import { bridgeNames, bridgeScript, checkOrigin, messageJson, packMessage, type BridgeNames, type CallSource } from "./bridge.ts";
 import { WINDOW_MESSAGES } from "./browser.ts";
 import { dialogTool, systemDialog, type DialogRequest } from "./dialogs.ts";
 import { DIST, ENTRY_ORIGIN, ENTRY_URL, pageRoute } from "./pages.ts";
@@ -230,21 +230,24 @@ export class WindowShell implements Shell {
     if (!win.closedByShell) this.#handlers?.closed();
   }
 
-  /** A bridge call or a window report from the page. */
+  /** A bridge call or a window report from the page; the answer goes back packed. */
   async #channel(win: OpenWindow, source: CallSource, text: unknown): Promise<string> {
+    let reply: string;
     try {
       checkOrigin(source, win.page);
       const message = JSON.parse(String(text)) as { call?: { method?: unknown; params?: unknown }; resized?: true };
       if (message.resized) {
         await this.#keepMinimumSize(win).catch(() => undefined);
-        return JSON.stringify({ ok: true });
+        reply = '{"ok":true}';
+      } else {
+        if (this.#handlers === null) throw frameGone();
+        const value = await this.#handlers.request(String(message.call?.method), message.call?.params);
+        reply = value === undefined ? '{"ok":true}' : `{"ok":true,"value":${messageJson(value)}}`;
       }
-      if (this.#handlers === null) throw frameGone();
-      const value = await this.#handlers.request(String(message.call?.method), message.call?.params);
-      return JSON.stringify({ ok: true, value });
     } catch (error) {
-      return JSON.stringify({ ok: false, message: messageOf(error) });
+      reply = JSON.stringify({ ok: false, message: messageOf(error) });
     }
+    return packMessage(reply);
   }
 
   async #menu(win: OpenWindow, source: CallSource, action: unknown): Promise<void> {
@@ -293,15 +296,11 @@ export class WindowShell implements Shell {
   async deliver(snapshot: Snapshot): Promise<void> {
     const win = this.#window;
     if (win === null) return;
-    const text = JSON.stringify(snapshot);
-    try {
-      await win.page.evaluate(
-        ([internal, json]) => (globalThis as unknown as Record<string, { push(text: string): void }>)[internal].push(json),
-        [win.names.internal, text] as [string, string],
-      );
-    } catch {
-      throw frameGone();
-    }
+    const text = packMessage(messageJson(snapshot));
+    // Straight over the page's own DevTools session: a push is the most frequent call into the page.
+    const expression = `globalThis[${JSON.stringify(win.names.internal)}].push(${JSON.stringify(text)})`;
+    const outcome = await win.session.send("Runtime.evaluate", { expression, awaitPromise: true }).catch(() => null);
+    if (outcome === null || outcome.exceptionDetails !== undefined) throw frameGone();
   }
 
   async flushInput(): Promise<boolean> {
