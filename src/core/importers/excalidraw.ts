@@ -164,6 +164,8 @@ function connector(conversion: Conversion, element: SceneElement, sourceId: stri
 
   const raw = element.points;
   const list = given(raw) ? raw : corner(patch);
+  // A curve through two points is the straight line between them.
+  const curved = Boolean(element.roundness) && !(Array.isArray(list) && list.length === 2);
   let points: unknown = list;
   let waypoints: unknown[] | undefined;
   if (Array.isArray(list)) {
@@ -183,19 +185,19 @@ function connector(conversion: Conversion, element: SceneElement, sourceId: stri
   for (const binding of [startBinding, endBinding]) {
     if (given(binding) && !converted.has(field(binding, "elementId") as string)) ctx.issue(sourceId, EXCALIDRAW_NOTES.noTarget);
   }
-  const roundness = element.roundness;
-  if (roundness || gapped(startBinding) || gapped(endBinding)) ctx.issue(sourceId, EXCALIDRAW_NOTES.curve);
+  if (curved || gapped(startBinding) || gapped(endBinding)) ctx.issue(sourceId, EXCALIDRAW_NOTES.curve);
 
   patch.rotation = 0;
   patch.points = points;
   patch.waypoints = waypoints;
   patch.avoidObstacles = false;
-  patch.route = element.elbowed ? "orthogonal" : roundness ? "curved" : "straight";
+  patch.route = element.elbowed ? "orthogonal" : curved ? "curved" : "straight";
   patch.source = source;
   patch.target = target;
   patch.arrow = element.type === "arrow" ? "end" : "none";
   patch.startMarker = marker(element.startArrowhead);
-  patch.endMarker = marker(element.endArrowhead);
+  // Scenes written before arrowheads were stored leave the field out, and their arrows point at the end.
+  patch.endMarker = element.type === "arrow" && element.endArrowhead === undefined ? "arrow" : marker(element.endArrowhead);
   return makeElement("connector", patch);
 }
 
