@@ -590,8 +590,7 @@ describe("connectors", () => {
 
 describe("values the final validation refuses", () => {
   it.each([
-    ["a fixed point outside 0 … 1", [rect("a"), arrow("c", { startBinding: { elementId: "a", fixedPoint: [1.5, 0] } })], "고정 연결점: 유효한 숫자가 필요합니다."],
-    ["a text alignment outside the three", [text("t", { textAlign: "justify" })], "텍스트 정렬을 확인하세요."],
+    ["a fixed point that is not a pair of numbers", [rect("a"), arrow("c", { startBinding: { elementId: "a", fixedPoint: [1.5, "0"] } })], "고정 연결점: 유효한 숫자가 필요합니다."],
     ["a text that is not a text", [text("t", { text: 42 })], "텍스트: 문자열이 너무 길거나 올바르지 않습니다."],
     ["a bound text that is not a text", [rect("a"), text("t", { containerId: "a", text: ["x"] }), text("u", { containerId: "a" })], "텍스트: 문자열이 너무 길거나 올바르지 않습니다."],
     ["a freehand with one point", [{ id: "f", type: "freedraw", points: [[0, 0]] }], "선의 좌표가 올바르지 않습니다."],

@@ -8,7 +8,7 @@ import { makeElement, type Element, type Point } from "../model/index.ts";
 import { addImage } from "./images.ts";
 import { context, type ImportResult } from "./context.ts";
 import { asText, num2, uid } from "./numbers.ts";
-import { common, textOf, type Conversion, type Patch } from "./excalidraw-common.ts";
+import { ALIGNS, common, textOf, type Conversion, type Patch } from "./excalidraw-common.ts";
 import { field, given, readScene, type SceneElement } from "./excalidraw-scene.ts";
 
 export const EXCALIDRAW_NOTES = Object.freeze({
@@ -19,6 +19,7 @@ export const EXCALIDRAW_NOTES = Object.freeze({
   selfLoop: "자기 자신을 잇는 연결선은 자유 끝점으로 보관했습니다.",
   noTarget: "연결 대상을 찾지 못해 끝점을 자유 좌표로 보관했습니다.",
   curve: "연결선 곡률·테두리 간격은 독립 편집기의 표현으로 변환했습니다.",
+  fixedPoint: "도형 범위를 벗어난 고정 연결점은 가장 가까운 테두리 위치로 옮겼습니다.",
 });
 
 const PAGE_NAME = "페이지 1";
@@ -93,7 +94,7 @@ function shape(conversion: Conversion, element: SceneElement, sourceId: string, 
     if (patch.label === "") patch.label = `[${typeText}]`;
   } else if (type === "text") {
     patch.label = textOf(element);
-    if (!given(element.textAlign)) patch.style.textAlign = "left";
+    if (!ALIGNS.has(element.textAlign)) patch.style.textAlign = "left";
   } else if (type === "frame" || type === "magicframe") {
     const frameName = element.name;
     patch.label = given(frameName) ? frameName : FRAME_LABEL;
@@ -185,6 +186,9 @@ function connector(conversion: Conversion, element: SceneElement, sourceId: stri
   for (const binding of [startBinding, endBinding]) {
     if (given(binding) && !converted.has(field(binding, "elementId") as string)) ctx.issue(sourceId, EXCALIDRAW_NOTES.noTarget);
   }
+  for (const bound of [source, target]) {
+    if (bound && clampRelative(bound)) ctx.issue(sourceId, EXCALIDRAW_NOTES.fixedPoint);
+  }
   if (curved || gapped(startBinding) || gapped(endBinding)) ctx.issue(sourceId, EXCALIDRAW_NOTES.curve);
 
   patch.rotation = 0;
@@ -213,6 +217,20 @@ function end(binding: unknown, converted: Map<string, Element>): End | undefined
   if (!shape) return undefined;
   const fixedPoint = field(binding, "fixedPoint");
   return Array.isArray(fixedPoint) ? { elementId: shape.id, side: "auto", relative: fixedPoint } : { elementId: shape.id, side: "auto" };
+}
+
+/**
+ * Moves a fixed point that lies off the shape (a pair of numbers outside 0 … 1, as scenes hold for points just
+ * beyond the border) onto its nearest point of the box, in place; says whether it moved. Any other value stays
+ * for the validation to name.
+ */
+function clampRelative(end: End): boolean {
+  const pair = end.relative;
+  if (!Array.isArray(pair) || pair.length !== 2 || !pair.every((v) => typeof v === "number" && Number.isFinite(v))) return false;
+  const clamped = pair.map((v: number) => Math.min(1, Math.max(0, v)));
+  if (clamped[0] === pair[0] && clamped[1] === pair[1]) return false;
+  end.relative = clamped;
+  return true;
 }
 
 function gapped(binding: unknown): boolean {
