@@ -1,5 +1,6 @@
 /** Values that scenes written by real editors and tools hold, cut from such files, and how they are carried over. */
 import { describe, expect, it } from "vitest";
+import { renderElement } from "../render/index.ts";
 import type { Element } from "../model/index.ts";
 import { corpusFixture, type CorpusFixture } from "../../../test/fixtures/corpus/index.ts";
 import { importDiagram } from "./index.ts";
@@ -8,6 +9,8 @@ const NOTES = {
   fixedPoint: "도형 범위를 벗어난 고정 연결점은 가장 가까운 테두리 위치로 옮겼습니다.",
   align: "알 수 없는 텍스트 정렬은 기본 정렬로 변환했습니다.",
   size: "0 이하의 글자 크기는 기본 크기로 변환했습니다.",
+  widened: "텍스트가 줄바꿈되지 않도록 텍스트 상자를 넓혔습니다.",
+  curve: "연결선 곡률·테두리 간격은 독립 편집기의 표현으로 변환했습니다.",
 };
 
 type Fields = Record<string, unknown>;
@@ -101,5 +104,54 @@ describe("text alignments and font sizes that mean nothing", () => {
     const { get, issues } = convert(elements);
     expect(get(elements[0].id as string).style.fontSize).toBe(size);
     expect(issues).toEqual(notes);
+  });
+});
+
+describe("free texts wider here than in the source", () => {
+  /** Whether every line of the text element is drawn on one line. */
+  const unwrapped = (element: Element) => renderElement(element).match(/<tspan/g)?.length === (element.label as string).split("\n").length;
+
+  it("widens each text so that its lines stay whole, keeping the edge it is aligned to", () => {
+    const { get, issues } = load("free-texts.excalidraw");
+    const left = get("DK_lZ97SneZgr8pP805P8");
+    const centre = get("ricGVMQRtIP6bEFZY_WoE");
+    const right = get("Ol1iTVjuYpopxSLV3mcR-");
+    for (const element of [left, centre, right]) expect(unwrapped(element)).toBe(true);
+    expect(left).toMatchObject({ x: 491, y: 152, height: 45, style: { textAlign: "left" } });
+    expect(left.width).toBeGreaterThan(406.29998779296875);
+    expect(centre.x + centre.width / 2).toBeCloseTo(488.8999938964844 + 370.20001220703125 / 2, 9);
+    expect(right.x + right.width).toBeCloseTo(488.78 + 261, 9);
+    expect(right.label).toBe("right aligned code\nwith\nlinebreaks");
+    expect(issues).toEqual([left, centre, right].map((element) => [element.sourceId, NOTES.widened]));
+  });
+
+  it.each([
+    ["Latin", "wide enough", 200],
+    ["Hangul", "가나다", 20 * 3 + 12],
+  ])("leaves a %s text that fits as it is, without a note", (_case, label, width) => {
+    const { get, issues } = convert([text("t", { text: label, width })]);
+    expect(get("t")).toMatchObject({ x: 0, width });
+    expect(issues).toEqual([]);
+  });
+
+  it("reckons Hangul a full em wide", () => {
+    const { get } = convert([text("t", { text: "한글 제목", width: 50, textAlign: "left" })]);
+    // Four syllables of 20 and a narrow space of 11.2, rounded up, and the two insets.
+    expect(get("t").width).toBe(80 + 12 + 12);
+    expect(unwrapped(get("t"))).toBe(true);
+  });
+
+  it("keeps the aligned edge of a turned text where it was on the page", () => {
+    const source = text("t", { text: "a rather long line", x: 100, y: 100, width: 60, height: 25, angle: Math.PI / 6, textAlign: "right" });
+    const { get } = convert([source]);
+    // The middle of the right edge, turned with the box about its centre.
+    const edge = (e: { x: number; y: number; width: number; height: number }, degrees: number) => {
+      const a = (degrees * Math.PI) / 180;
+      return [e.x + e.width / 2 + (e.width / 2) * Math.cos(a), e.y + e.height / 2 + (e.width / 2) * Math.sin(a)];
+    };
+    const before = edge({ x: 100, y: 100, width: 60, height: 25 }, 30);
+    const after = edge(get("t"), get("t").rotation);
+    expect(after[0]).toBeCloseTo(before[0], 9);
+    expect(after[1]).toBeCloseTo(before[1], 9);
   });
 });

@@ -4,7 +4,8 @@
  * container's label; groups and frames become flat groups; anything else becomes a note element. Every
  * approximation is reported.
  */
-import { makeElement, type Element, type Point } from "../model/index.ts";
+import { makeElement, MAX_COORD, type Element, type Point } from "../model/index.ts";
+import { unwrappedTextWidth } from "../render/index.ts";
 import { addImage } from "./images.ts";
 import { context, type ImportResult } from "./context.ts";
 import { asText, num2, uid } from "./numbers.ts";
@@ -20,6 +21,7 @@ export const EXCALIDRAW_NOTES = Object.freeze({
   noTarget: "연결 대상을 찾지 못해 끝점을 자유 좌표로 보관했습니다.",
   curve: "연결선 곡률·테두리 간격은 독립 편집기의 표현으로 변환했습니다.",
   fixedPoint: "도형 범위를 벗어난 고정 연결점은 가장 가까운 테두리 위치로 옮겼습니다.",
+  widened: "텍스트가 줄바꿈되지 않도록 텍스트 상자를 넓혔습니다.",
 });
 
 const PAGE_NAME = "페이지 1";
@@ -95,6 +97,7 @@ function shape(conversion: Conversion, element: SceneElement, sourceId: string, 
   } else if (type === "text") {
     patch.label = textOf(element);
     if (!ALIGNS.has(element.textAlign)) patch.style.textAlign = "left";
+    if (widenText(patch)) ctx.issue(sourceId, EXCALIDRAW_NOTES.widened);
   } else if (type === "frame" || type === "magicframe") {
     const frameName = element.name;
     patch.label = given(frameName) ? frameName : FRAME_LABEL;
@@ -113,6 +116,41 @@ function shape(conversion: Conversion, element: SceneElement, sourceId: string, 
   }
   return makeElement(kind, patch);
 }
+
+/**
+ * Widens a free text's box, in place, so that each of its lines is drawn on one line as in the source (the source
+ * font is narrower than the width this editor reckons with). The edge the text is aligned to stays where it was
+ * (both edges stay balanced for centred text), also on a turned box. Says whether the box changed.
+ */
+function widenText(patch: Patch): boolean {
+  const { label, width, height, x, y } = patch;
+  const size = patch.style.fontSize;
+  if (typeof label !== "string" || typeof size !== "number" || !(size > 0)) return false;
+  if (!isNumber(width) || !isNumber(height) || !isNumber(x) || !isNumber(y)) return false;
+  const needed = unwrappedTextWidth(label, size);
+  if (needed <= width) return false;
+  const grow = needed - width;
+  const align = patch.style.textAlign;
+  // How far the box's left edge moves along its own x axis.
+  const shift = align === "right" ? -grow : align === "center" ? -grow / 2 : 0;
+  let left = x + shift;
+  let top = y;
+  const degrees = patch.rotation as number;
+  if (degrees) {
+    // The centre moves along the turned x axis by the distance the middle of the new box lies from the old one.
+    const a = (degrees * Math.PI) / 180;
+    const along = shift + grow / 2;
+    left = x + width / 2 + along * Math.cos(a) - needed / 2;
+    top = y + along * Math.sin(a);
+  }
+  if (!(Math.abs(left) <= MAX_COORD && Math.abs(top) <= MAX_COORD && needed <= MAX_COORD)) return false;
+  patch.x = left;
+  patch.y = top;
+  patch.width = needed;
+  return true;
+}
+
+const isNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 
 /** Embeds the image's file as an asset; returns "image", or "note" when the file cannot be embedded. */
 function image(conversion: Conversion, element: SceneElement, sourceId: string, patch: Patch): string {
