@@ -20,7 +20,7 @@ const STYLE = {
   strokeWidth: 2,
   dash: "solid",
   roughness: 0,
-  fontSize: 18,
+  fontSize: 11,
   opacity: 1,
   textColor: "#304c56",
   textAlign: "center",

@@ -54,6 +54,9 @@ const TYPES: ReadonlyMap<string, string> = new Map([
   ["rounded", "rounded"],
 ]);
 
+/** The size draw.io draws a label in when its style names none. */
+const DEFAULT_FONT_SIZE = 11;
+
 const KIND_FLAGS = ["ellipse", "rhombus", "text", "swimlane"];
 const ALIGNS = new Set(["left", "right", "center"]);
 
@@ -262,7 +265,7 @@ class PageConverter {
       stroke: importColor(style.get("strokeColor"), "#304c56", ctx, sourceId),
       fill: importColor(style.get("fillColor"), "#ffffff", ctx, sourceId),
       textColor: importColor(style.get("fontColor"), "#304c56", ctx, sourceId),
-      fontSize: num2(style.get("fontSize"), 18),
+      fontSize: num2(style.get("fontSize"), DEFAULT_FONT_SIZE),
       strokeWidth: num2(style.get("strokeWidth"), 2),
       opacity: num2(style.get("opacity"), 100) / 100,
       roughness: on(style, "sketch") ? 1 : 0,
