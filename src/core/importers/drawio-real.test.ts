@@ -110,7 +110,9 @@ describe("edge label cells", () => {
     const [ex, ey] = connectorPoints(get("e"), [get("a"), get("b"), get("e")]).at(-1) as number[];
     // Halfway along two legs of equal length is the bend point itself.
     expect(Math.hypot(200 - sx, 200 - sy)).toBeCloseTo(Math.hypot(ex - 200, ey - 200), 9);
-    expect(centreOf(get("l"))).toEqual([200, 200]);
+    const [cx, cy] = centreOf(get("l"));
+    expect(cx).toBeCloseTo(200, 9);
+    expect(cy).toBeCloseTo(200, 9);
   });
 
   it("takes the first label cell with text as the label and keeps the others, hidden ones hidden", () => {
