@@ -11,7 +11,7 @@ import { fixedPoint, marker, on, styleMap, type StyleMap } from "./drawio-style.
 import { labelBox, labelPoint, LABEL_NOTES } from "./drawio-labels.ts";
 import { readPages } from "./drawio-pages.ts";
 import { addImage } from "./images.ts";
-import { num2, uid } from "./numbers.ts";
+import { num2 } from "./numbers.ts";
 import { plainText } from "./text.ts";
 import { attr, child, descendants, elements, markupCount, xml, type XmlElement } from "./xml.ts";
 
@@ -91,8 +91,8 @@ interface Ancestry {
 const NO_GROUP: Ancestry = { outer: undefined, containers: 0 };
 
 /** Converts a draw.io text (kept whole as the source) into a new document and its report. */
-export function drawio(text: string, name: string): ImportResult {
-  const ctx = context("drawio", name, text);
+export function drawio(text: string, name: string, ids?: () => string): ImportResult {
+  const ctx = context("drawio", name, text, ids);
   const source = text.replace(/^\uFEFF/, "").trim();
   const doc = xml(source);
   const count = { elements: 0 };
@@ -104,13 +104,13 @@ export function drawio(text: string, name: string): ImportResult {
 
 function convertPage(ctx: ImportContext, name: string, model: XmlElement, count: { elements: number }): void {
   if (model.tagName !== "mxGraphModel") throw new KorvelError(DRAWIO_MESSAGES.noModel);
-  const page: Page = { id: uid(), name, elements: [] };
+  const page: Page = { id: ctx.id(), name, elements: [] };
   ctx.document.pages.push(page);
-  new PageConverter(ctx, page, readRecords(model), count).run();
+  new PageConverter(ctx, page, readRecords(model, ctx.id), count).run();
 }
 
 /** Every mxCell below the model, in document order, keyed by source id. */
-function readRecords(model: XmlElement): Map<string, CellRecord> {
+function readRecords(model: XmlElement, newId: () => string): Map<string, CellRecord> {
   const records = new Map<string, CellRecord>();
   // Ids past the cell limit: still read, since a duplicate anywhere on the page is the failure to report first.
   let surplus: Set<string> | undefined;
@@ -126,7 +126,7 @@ function readRecords(model: XmlElement): Map<string, CellRecord> {
     }
     records.set(sourceId, {
       sourceId,
-      newId: uid(),
+      newId: newId(),
       cell,
       style: styleMap(attr(cell, "style")),
       geometry: child(cell, "mxGeometry"),
@@ -253,7 +253,7 @@ class PageConverter {
   private groupIdOf(sourceId: string): string {
     let groupId = this.groups.get(sourceId);
     if (groupId === undefined) {
-      groupId = uid();
+      groupId = this.ctx.id();
       this.groups.set(sourceId, groupId);
     }
     return groupId;

@@ -4,6 +4,7 @@ import type { ImportFormat, ImportResult } from "./context.ts";
 import { drawio } from "./drawio.ts";
 import { excalidraw } from "./excalidraw.ts";
 import { MAX, utf8Length } from "./limits.ts";
+import { uid } from "./numbers.ts";
 
 export const ENTRY_MESSAGES = Object.freeze({
   tooLarge: "가져올 원본 파일은 최대 32MB입니다.",
@@ -15,6 +16,8 @@ export interface ImportOptions {
   name?: string;
   /** Skips detection; obeyed even when the text looks like the other format. */
   format?: ImportFormat;
+  /** The source of the new document's ids; fresh random UUIDs unless given (see `seededIds`). */
+  ids?: () => string;
 }
 
 /** Converts a draw.io XML or Excalidraw JSON text into a new, validated document and its import report. */
@@ -25,8 +28,9 @@ export function importDiagram(text: unknown, options: ImportOptions = {}): Impor
   }
   const name = typeof options?.name === "string" ? options.name : "Imported diagram";
   const format = options?.format ?? detect(text);
-  if (format === "drawio") return drawio(text, name);
-  if (format === "excalidraw") return excalidraw(text, name);
+  const ids = typeof options?.ids === "function" ? options.ids : uid;
+  if (format === "drawio") return drawio(text, name, ids);
+  if (format === "excalidraw") return excalidraw(text, name, ids);
   throw new KorvelError(ENTRY_MESSAGES.chooseFile);
 }
 

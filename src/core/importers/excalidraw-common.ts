@@ -4,7 +4,7 @@
  */
 import type { ImportContext } from "./context.ts";
 import { importColor } from "./colors.ts";
-import { num2, uid } from "./numbers.ts";
+import { num2 } from "./numbers.ts";
 import { field, given, type Scene, type SceneElement } from "./excalidraw-scene.ts";
 
 export const COMMON_NOTES = Object.freeze({
@@ -58,7 +58,7 @@ export function common(conversion: Conversion, element: SceneElement, sourceId: 
   if (given(key)) {
     groupId = groups.get(key);
     if (groupId === undefined) {
-      groupId = uid();
+      groupId = context.id();
       groups.set(key, groupId);
     }
   }

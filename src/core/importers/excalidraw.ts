@@ -8,7 +8,7 @@ import { makeElement, MAX_COORD, type Element, type Point } from "../model/index
 import { unwrappedTextWidth } from "../render/index.ts";
 import { addImage } from "./images.ts";
 import { context, type ImportResult } from "./context.ts";
-import { asText, num2, uid } from "./numbers.ts";
+import { asText, num2 } from "./numbers.ts";
 import { ALIGNS, common, textOf, type Conversion, type Patch } from "./excalidraw-common.ts";
 import { field, given, readScene, type SceneElement } from "./excalidraw-scene.ts";
 
@@ -57,11 +57,11 @@ const SHAPES: ReadonlyMap<unknown, string> = new Map([
 ]);
 
 /** Converts an Excalidraw JSON scene into a new validated document and its import report. */
-export function excalidraw(text: string, name: string): ImportResult {
-  const scene = readScene(text);
-  const ctx = context("excalidraw", name, text);
+export function excalidraw(text: string, name: string, ids?: () => string): ImportResult {
+  const ctx = context("excalidraw", name, text, ids);
+  const scene = readScene(text, ctx.id);
   const elements: Element[] = [];
-  ctx.document.pages.push({ id: uid(), name: PAGE_NAME, elements });
+  ctx.document.pages.push({ id: ctx.id(), name: PAGE_NAME, elements });
   const conversion: Conversion = { context: ctx, scene, groups: new Map() };
   const converted = new Map<string, Element>();
 
