@@ -101,6 +101,21 @@ describe("korvel convert", () => {
     expect(readdirSync(cli.dir)).toEqual([name]);
   });
 
+  it.each([
+    ["little-endian", (text: string) => Buffer.from(`\ufeff${text}`, "utf16le")],
+    ["big-endian", (text: string) => Buffer.from(`\ufeff${text}`, "utf16le").swap16()],
+  ])("refuses a source saved in %s UTF-16, naming the encoding, for convert and render alike", async (_case, encode) => {
+    const input = join(cli.dir, "utf16.drawio");
+    writeFileSync(input, encode(drawioFixture("shapes.xml")));
+    const message = "UTF-16 파일은 가져올 수 없습니다. UTF-8로 저장한 뒤 다시 가져오세요.\n";
+    expect(await run("convert", input)).toBe(1);
+    expect(err.join("")).toBe(message);
+    err.length = 0;
+    expect(await run("render", input, "-o", join(cli.dir, "utf16.png"))).toBe(1);
+    expect(err.join("")).toBe(message);
+    expect(readdirSync(cli.dir)).toEqual(["utf16.drawio"]);
+  });
+
   it("refuses a source over 32 MiB before reading it", async () => {
     const input = put("big.drawio", `<mxfile>${" ".repeat(32 * 1024 * 1024)}</mxfile>`);
     expect(await run("convert", input)).toBe(1);

@@ -1,7 +1,8 @@
-/** The import entry: the source size limit, format detection and dispatch to the converters. */
+/** The import entry: the source size limit, the encoding test, format detection and dispatch to the converters. */
 import { KorvelError } from "../model/index.ts";
 import type { ImportFormat, ImportResult } from "./context.ts";
 import { drawio } from "./drawio.ts";
+import { ENCODING_MESSAGES, showsUtf16 } from "./encoding.ts";
 import { excalidraw } from "./excalidraw.ts";
 import { MAX, utf8Length } from "./limits.ts";
 import { uid } from "./numbers.ts";
@@ -26,6 +27,8 @@ export function importDiagram(text: unknown, options: ImportOptions = {}): Impor
   if (typeof text !== "string" || text.length > MAX || (text.length * 3 > MAX && utf8Length(text, MAX) > MAX)) {
     throw new KorvelError(ENTRY_MESSAGES.tooLarge);
   }
+  // Before detection and whatever the format: neither parser could name the actual problem.
+  if (showsUtf16(text)) throw new KorvelError(ENCODING_MESSAGES.utf16);
   const name = typeof options?.name === "string" ? options.name : "Imported diagram";
   const format = options?.format ?? detect(text);
   const ids = typeof options?.ids === "function" ? options.ids : uid;
