@@ -73,6 +73,13 @@ describe("edge label cells", () => {
     const start = line("63")[0];
     expect(get("64")).toMatchObject({ type: "text", label: "1", style: { fontSize: 10, textAlign: "left" } });
     expect([get("64").x + 6, get("64").y]).toEqual([start[0] + 8, start[1] - 25]);
+    // The connector leaves the class box towards its first bend (640, 385), level with the box's centre, and
+    // meets the other box on its left side, on the line from its centre (880, 738.75) towards the last bend.
+    const route = line("73");
+    expect(route.slice(0, 3)).toEqual([[530, 385], [640, 385], [640, 580]]);
+    const [ex, ey] = route.at(-1) as number[];
+    expect(ex).toBe(690);
+    expect(ey).toBeCloseTo(738.75 - (158.75 * 190) / 240, 9);
     // At the target end (x 1), the text ending there.
     const end = line("73").at(-1) as number[];
     expect(get("75").style.textAlign).toBe("right");
