@@ -22,9 +22,10 @@ describe("korvel convert", () => {
         `변환했습니다: ${input} → ${output}`,
         "형식: drawio",
         "페이지: 3",
-        "변환한 요소: 13",
-        "메모 4개:",
+        "변환한 요소: 12",
+        "메모 5개:",
         "- [stock] 서식 있는 텍스트를 일반 텍스트로 변환했습니다.",
+        "- [lbl-yes] 연결선에 붙은 라벨은 연결선 자체의 라벨로 옮겨 연결선 가운데에 두었습니다.",
         "- [e-no] 지원하지 않는 관계 기호 dash은 기본 화살표로 변환했습니다.",
         "- [svc] 서식 있는 텍스트를 일반 텍스트로 변환했습니다.",
         "- [memo] 지원하지 않는 도형 note은 사각형으로 변환했습니다.",
@@ -98,6 +99,21 @@ describe("korvel convert", () => {
     expect(err.join("")).toBe(`${message}\n`);
     expect(out).toEqual([]);
     expect(readdirSync(cli.dir)).toEqual([name]);
+  });
+
+  it.each([
+    ["little-endian", (text: string) => Buffer.from(`\ufeff${text}`, "utf16le")],
+    ["big-endian", (text: string) => Buffer.from(`\ufeff${text}`, "utf16le").swap16()],
+  ])("refuses a source saved in %s UTF-16, naming the encoding, for convert and render alike", async (_case, encode) => {
+    const input = join(cli.dir, "utf16.drawio");
+    writeFileSync(input, encode(drawioFixture("shapes.xml")));
+    const message = "UTF-16 파일은 가져올 수 없습니다. UTF-8로 저장한 뒤 다시 가져오세요.\n";
+    expect(await run("convert", input)).toBe(1);
+    expect(err.join("")).toBe(message);
+    err.length = 0;
+    expect(await run("render", input, "-o", join(cli.dir, "utf16.png"))).toBe(1);
+    expect(err.join("")).toBe(message);
+    expect(readdirSync(cli.dir)).toEqual(["utf16.drawio"]);
   });
 
   it("refuses a source over 32 MiB before reading it", async () => {

@@ -61,6 +61,36 @@ describe("korvel render", () => {
   });
 
   it.each([
+    ["a draw.io file", "svg", "test/fixtures/corpus/screenshots-edge-labels.drawio"],
+    ["an Excalidraw file in the sketch look", "svg", "test/fixtures/excalidraw/flowchart.excalidraw"],
+    ["an Excalidraw file in the sketch look", "png", "test/fixtures/excalidraw/flowchart.excalidraw"],
+  ])("draws %s to the same %s bytes on every run", async (_case, format, fixture) => {
+    const drawn = async (input: string, name: string) => {
+      const target = join(cli.dir, `${name}.${format}`);
+      expect(await run(input, "-o", target)).toBe(0);
+      // The title is the document's name, which comes from the file's name.
+      return format === "svg" ? readFileSync(target, "utf8").replace(/<title>[^<]*<\/title>/, "") : readFileSync(target).toString("base64");
+    };
+    const first = await drawn(fixture, "first");
+    expect(await drawn(fixture, "second")).toBe(first);
+    // The ids, and with them the sketch strokes, follow the file's content: a copy draws alike.
+    const copy = put(`copy${fixture.slice(fixture.lastIndexOf("."))}`, readFileSync(fixture, "utf8"));
+    expect(await drawn(copy, "copy")).toBe(first);
+  });
+
+  it("gives a converted project fresh ids on every run", async () => {
+    const fixture = "test/fixtures/excalidraw/flowchart.excalidraw";
+    const ids = async (name: string) => {
+      const target = join(cli.dir, `${name}.korvel`);
+      expect(await main(["convert", fixture, "-o", target], { stdout: () => undefined, stderr: () => undefined })).toBe(0);
+      const doc = parseDocument(readFileSync(target, "utf8"));
+      return [doc.id, ...doc.pages[0].elements.map((element) => element.id)];
+    };
+    const [first, second] = [await ids("a"), await ids("b")];
+    expect(first.filter((id) => second.includes(id))).toEqual([]);
+  });
+
+  it.each([
     [[], "렌더링할 파일을 지정하세요."],
     [["a.korvel", "b.korvel"], "입력 파일은 하나만 지정하세요."],
     [["a.korvel", "--zoom", "2"], "알 수 없는 옵션입니다: --zoom"],

@@ -2,7 +2,7 @@
 import { createDocument, KorvelError, validateDocument } from "../model/index.ts";
 import type { Document } from "../model/index.ts";
 import { MAX_RESULT, utf8Length } from "./limits.ts";
-import { asText } from "./numbers.ts";
+import { asText, uid } from "./numbers.ts";
 
 export type ImportFormat = "drawio" | "excalidraw";
 
@@ -40,6 +40,8 @@ export interface ImportContext {
   readonly report: ImportReport;
   /** Appends a note; an absent source id is recorded as "". */
   issue(sourceId: unknown, reason: string): void;
+  /** A new id for a page, element, group or asset of the document; source ids are never reused. */
+  id(): string;
   /** Completes the report, validates the document and returns the validated copy with its report. */
   finish(): ImportResult;
 }
@@ -49,15 +51,17 @@ export const RESULT_TOO_LARGE =
 
 const EXTENSION = /\.(?:drawio|xml|excalidraw)$/i;
 
-/** Starts a conversion of `text` (kept whole as the source) under the given source name. */
-export function context(format: ImportFormat, name: string, text: string): ImportContext {
+/** Starts a conversion of `text` (kept whole as the source) under the given source name, with ids from `ids`. */
+export function context(format: ImportFormat, name: string, text: string, ids: () => string = uid): ImportContext {
   const document = createDocument(name.replace(EXTENSION, ""));
+  document.id = ids();
   // The converter adds every page itself; the blank first page is not part of the result.
   document.pages = [];
   const report: ImportReport = { format, sourceName: name, converted: 0, pages: 0, issues: [], sourcePreserved: true };
   return {
     document,
     report,
+    id: ids,
     issue(sourceId, reason) {
       report.issues.push({ sourceId: sourceId === undefined || sourceId === null ? "" : asText(sourceId), reason });
     },

@@ -12,6 +12,7 @@ const NOTES = {
   shape: (kind: string) => `지원하지 않는 도형 ${kind}은 사각형으로 변환했습니다.`,
   marker: (name: string) => `지원하지 않는 관계 기호 ${name}은 기본 화살표로 변환했습니다.`,
   color: (value: string) => `색상 ${value}은 기본 색상으로 변환했습니다.`,
+  edgeLabel: "연결선에 붙은 라벨은 연결선 자체의 라벨로 옮겨 연결선 가운데에 두었습니다.",
 };
 
 const STYLE = {
@@ -20,7 +21,7 @@ const STYLE = {
   strokeWidth: 2,
   dash: "solid",
   roughness: 0,
-  fontSize: 18,
+  fontSize: 11,
   opacity: 1,
   textColor: "#304c56",
   textAlign: "center",
@@ -46,10 +47,11 @@ describe("draw.io fixture: a three-page flowchart (plain, compressed and escaped
     expect(report).toEqual({
       format: "drawio",
       sourceName: "flowchart.drawio",
-      converted: 13,
+      converted: 12,
       pages: 3,
       issues: [
         { sourceId: "stock", reason: NOTES.rich },
+        { sourceId: "lbl-yes", reason: NOTES.edgeLabel },
         { sourceId: "e-no", reason: NOTES.marker("dash") },
         { sourceId: "svc", reason: NOTES.rich },
         { sourceId: "memo", reason: NOTES.shape("note") },
@@ -60,7 +62,7 @@ describe("draw.io fixture: a three-page flowchart (plain, compressed and escaped
   });
 
   it("puts every shape below every connector", () => {
-    expect(sourceIds(doc)).toEqual(["start", "check", "stock", "invoice", "lbl-yes", "e-start", "e-check", "e-yes", "e-no"]);
+    expect(sourceIds(doc)).toEqual(["start", "check", "stock", "invoice", "e-start", "e-check", "e-yes", "e-no"]);
   });
 
   it("converts the shapes field by field", () => {
@@ -79,9 +81,8 @@ describe("draw.io fixture: a three-page flowchart (plain, compressed and escaped
     }
   });
 
-  it("places an edge's label cell from the edge's own geometry box", () => {
-    // The edge box is (0, 0, 50, 50): x = 0 + -0.2 × 50 + 4, y = 0 + 0 × 50 - 10.
-    expect(bySource(doc)["lbl-yes"]).toMatchObject({ type: "rect", x: -6, y: -10, width: 160, height: 80, label: "예" });
+  it("makes the label cell of an edge without a label that edge's label", () => {
+    expect(bySource(doc)["e-yes"]).toMatchObject({ label: "예", style: { fontSize: 11 } });
   });
 
   it("attaches connectors with fixed points, waypoints, routes and markers", () => {

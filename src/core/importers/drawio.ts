@@ -3,14 +3,15 @@
  * catalog elements, edges become connectors attached to them, groups and swimlanes become flat element groups;
  * whatever cannot be carried over exactly is converted to its nearest equivalent with a note in the report.
  */
-import { KorvelError, makeElement, MAX_ITEMS, MESSAGES } from "../model/index.ts";
+import { connectorPoints, KorvelError, makeElement, MAX_ITEMS, MESSAGES } from "../model/index.ts";
 import type { ConnectorEnd, Element, Page, Point } from "../model/index.ts";
 import { importColor } from "./colors.ts";
 import { context, type ImportContext, type ImportResult } from "./context.ts";
 import { fixedPoint, marker, on, styleMap, type StyleMap } from "./drawio-style.ts";
+import { labelBox, labelPoint, LABEL_NOTES } from "./drawio-labels.ts";
 import { readPages } from "./drawio-pages.ts";
 import { addImage } from "./images.ts";
-import { num2, uid } from "./numbers.ts";
+import { num2 } from "./numbers.ts";
 import { plainText } from "./text.ts";
 import { attr, child, descendants, elements, markupCount, xml, type XmlElement } from "./xml.ts";
 
@@ -54,6 +55,9 @@ const TYPES: ReadonlyMap<string, string> = new Map([
   ["rounded", "rounded"],
 ]);
 
+/** The size draw.io draws a label in when its style names none. */
+const DEFAULT_FONT_SIZE = 11;
+
 const KIND_FLAGS = ["ellipse", "rhombus", "text", "swimlane"];
 const ALIGNS = new Set(["left", "right", "center"]);
 
@@ -87,8 +91,8 @@ interface Ancestry {
 const NO_GROUP: Ancestry = { outer: undefined, containers: 0 };
 
 /** Converts a draw.io text (kept whole as the source) into a new document and its report. */
-export function drawio(text: string, name: string): ImportResult {
-  const ctx = context("drawio", name, text);
+export function drawio(text: string, name: string, ids?: () => string): ImportResult {
+  const ctx = context("drawio", name, text, ids);
   const source = text.replace(/^\uFEFF/, "").trim();
   const doc = xml(source);
   const count = { elements: 0 };
@@ -100,13 +104,13 @@ export function drawio(text: string, name: string): ImportResult {
 
 function convertPage(ctx: ImportContext, name: string, model: XmlElement, count: { elements: number }): void {
   if (model.tagName !== "mxGraphModel") throw new KorvelError(DRAWIO_MESSAGES.noModel);
-  const page: Page = { id: uid(), name, elements: [] };
+  const page: Page = { id: ctx.id(), name, elements: [] };
   ctx.document.pages.push(page);
-  new PageConverter(ctx, page, readRecords(model), count).run();
+  new PageConverter(ctx, page, readRecords(model, ctx.id), count).run();
 }
 
 /** Every mxCell below the model, in document order, keyed by source id. */
-function readRecords(model: XmlElement): Map<string, CellRecord> {
+function readRecords(model: XmlElement, newId: () => string): Map<string, CellRecord> {
   const records = new Map<string, CellRecord>();
   // Ids past the cell limit: still read, since a duplicate anywhere on the page is the failure to report first.
   let surplus: Set<string> | undefined;
@@ -122,7 +126,7 @@ function readRecords(model: XmlElement): Map<string, CellRecord> {
     }
     records.set(sourceId, {
       sourceId,
-      newId: uid(),
+      newId: newId(),
       cell,
       style: styleMap(attr(cell, "style")),
       geometry: child(cell, "mxGeometry"),
@@ -143,6 +147,11 @@ class PageConverter {
   private readonly converted = new Map<string, Element>();
   /** The group containers above each cell met so far, by source id. */
   private readonly ancestry = new Map<string, Ancestry>();
+  /** The label cells of each edge (vertices whose parent is that edge), by the edge's source id, in record order. */
+  private readonly edgeLabels = new Map<string, CellRecord[]>();
+  private readonly labelCells = new Set<CellRecord>();
+  /** Label cells to be placed as texts along their connectors once every connector is made. */
+  private readonly pendingLabels: { record: CellRecord; connector: Element; base: Point }[] = [];
 
   constructor(
     private readonly ctx: ImportContext,
@@ -161,9 +170,21 @@ class PageConverter {
   }
 
   run(): void {
-    // Shapes first, then connectors, so that every connector lies above every shape.
-    for (const record of this.records.values()) if (attr(record.cell, "vertex") === "1") this.vertex(record);
+    for (const record of this.records.values()) {
+      const parent = record.parent === undefined ? undefined : this.records.get(record.parent);
+      if (attr(record.cell, "vertex") !== "1" || !parent || attr(parent.cell, "edge") !== "1") continue;
+      const labels = this.edgeLabels.get(parent.sourceId);
+      if (labels) labels.push(record);
+      else this.edgeLabels.set(parent.sourceId, [record]);
+      this.labelCells.add(record);
+    }
+    // Shapes first, then connectors, so that every connector lies above every shape; an edge's label cells go
+    // with their edge.
+    for (const record of this.records.values()) {
+      if (attr(record.cell, "vertex") === "1" && !this.labelCells.has(record)) this.vertex(record);
+    }
     for (const record of this.records.values()) if (attr(record.cell, "edge") === "1") this.edge(record);
+    this.placeLabels();
   }
 
   /** The cell's box in page coordinates, resolved once; a parent chain must end within the depth limit. */
@@ -232,7 +253,7 @@ class PageConverter {
   private groupIdOf(sourceId: string): string {
     let groupId = this.groups.get(sourceId);
     if (groupId === undefined) {
-      groupId = uid();
+      groupId = this.ctx.id();
       this.groups.set(sourceId, groupId);
     }
     return groupId;
@@ -262,7 +283,7 @@ class PageConverter {
       stroke: importColor(style.get("strokeColor"), "#304c56", ctx, sourceId),
       fill: importColor(style.get("fillColor"), "#ffffff", ctx, sourceId),
       textColor: importColor(style.get("fontColor"), "#304c56", ctx, sourceId),
-      fontSize: num2(style.get("fontSize"), 18),
+      fontSize: num2(style.get("fontSize"), DEFAULT_FONT_SIZE),
       strokeWidth: num2(style.get("strokeWidth"), 2),
       opacity: num2(style.get("opacity"), 100) / 100,
       roughness: on(style, "sketch") ? 1 : 0,
@@ -343,7 +364,58 @@ class PageConverter {
     const endMarker = marker(endArrow, style.get("endFill"));
     if (endMarker !== undefined) patch.endMarker = endMarker;
     else this.ctx.issue(sourceId, unsupportedMarker(endArrow));
-    this.add(makeElement("connector", patch));
+    const rest = this.takeLabel(record, patch);
+    const connector = makeElement("connector", patch);
+    this.add(connector);
+    for (const label of rest) this.pendingLabels.push({ record: label, connector, base: [base.x, base.y] });
+  }
+
+  /**
+   * The edge's label cells: the first one shown becomes the connector's own label, in its own size and colour,
+   * when the edge has none; the others are returned to be placed as texts. Label cells without text are left out.
+   */
+  private takeLabel(edge: CellRecord, patch: Record<string, unknown>): CellRecord[] {
+    const rest: CellRecord[] = [];
+    for (const label of this.edgeLabels.get(edge.sourceId) ?? []) {
+      const text = plainText(label.value);
+      if (text === "") {
+        this.ctx.issue(label.sourceId, LABEL_NOTES.empty);
+      } else if (patch.label === "" && attr(label.cell, "visible") !== "0") {
+        const style = patch.style as Record<string, unknown>;
+        style.textColor = importColor(label.style.get("fontColor"), "#304c56", this.ctx, label.sourceId);
+        style.fontSize = num2(label.style.get("fontSize"), DEFAULT_FONT_SIZE);
+        patch.label = text;
+        if (label.value.includes("<")) this.ctx.issue(label.sourceId, DRAWIO_MESSAGES.richText);
+        this.ctx.issue(label.sourceId, LABEL_NOTES.moved);
+      } else rest.push(label);
+    }
+    return rest;
+  }
+
+  /**
+   * The label cells left over: texts at their place along their connectors. Texts are no obstacle to any route, so
+   * the routes read here are those the finished page has; they are read from a copy of the page's list, which
+   * still grows.
+   */
+  private placeLabels(): void {
+    if (this.pendingLabels.length === 0) return;
+    const elements = this.page.elements.slice();
+    for (const { record, connector, base } of this.pendingLabels) {
+      const patch = this.common(record);
+      const style = patch.style as { fontSize: number; textAlign: string };
+      // A size that is no number fails the final validation under its own name; the box is measured without it.
+      const size = style.fontSize > 0 ? style.fontSize : DEFAULT_FONT_SIZE;
+      const verticalAlign = record.style.get("verticalAlign");
+      const point = labelPoint(record.geometry, connectorPoints(connector, elements), base, style.textAlign, verticalAlign);
+      const box = labelBox(point, patch.label as string, size, style.textAlign, verticalAlign);
+      patch.x = box.x;
+      patch.y = box.y;
+      patch.width = box.width;
+      patch.height = box.height;
+      if (record.value.includes("<")) this.ctx.issue(record.sourceId, DRAWIO_MESSAGES.richText);
+      this.ctx.issue(record.sourceId, LABEL_NOTES.placed);
+      this.add(makeElement("text", patch));
+    }
   }
 }
 

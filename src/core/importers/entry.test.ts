@@ -26,6 +26,29 @@ describe("importDiagram: size and detection", () => {
     expect(() => importDiagram(text)).toThrow(new KorvelError(CHOOSE));
   });
 
+  describe("a source saved in UTF-16", () => {
+    const UTF16 = "UTF-16 파일은 가져올 수 없습니다. UTF-8로 저장한 뒤 다시 가져오세요.";
+    const scene = `{"type":"excalidraw","version":2,"elements":[]}`;
+    const little = (text: string) => Buffer.from(text, "utf16le");
+    const big = (text: string) => little(text).swap16();
+
+    it.each([
+      ["little-endian, read as UTF-8", little(`﻿${MODEL}`).toString("utf8")],
+      ["big-endian, read as UTF-8", big(`﻿${MODEL}`).toString("utf8")],
+      ["little-endian, read as Latin-1", little(`﻿${scene}`).toString("latin1")],
+      ["big-endian, read as Latin-1", big(`﻿${scene}`).toString("latin1")],
+      ["little-endian without a byte-order mark", little(MODEL).toString("utf8")],
+      ["big-endian without a byte-order mark", big(scene).toString("utf8")],
+    ])("is refused with a message naming its encoding: %s", (_case, text) => {
+      expect(() => importDiagram(text)).toThrow(new KorvelError(UTF16));
+      expect(() => importDiagram(text, { format: "excalidraw" })).toThrow(new KorvelError(UTF16));
+    });
+
+    it("imports once its caller has decoded it as UTF-16", () => {
+      expect(importDiagram(little(`﻿${MODEL}`).toString("utf16le")).report.converted).toBe(1);
+    });
+  });
+
   it.each<unknown>(["svg", "DRAWIO", ""])("refuses the explicit format %j", (format) => {
     expect(() => importDiagram(MODEL, { format: format as "drawio" })).toThrow(new KorvelError(CHOOSE));
   });

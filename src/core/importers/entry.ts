@@ -1,9 +1,11 @@
-/** The import entry: the source size limit, format detection and dispatch to the converters. */
+/** The import entry: the source size limit, the encoding test, format detection and dispatch to the converters. */
 import { KorvelError } from "../model/index.ts";
 import type { ImportFormat, ImportResult } from "./context.ts";
 import { drawio } from "./drawio.ts";
+import { ENCODING_MESSAGES, showsUtf16 } from "./encoding.ts";
 import { excalidraw } from "./excalidraw.ts";
 import { MAX, utf8Length } from "./limits.ts";
+import { uid } from "./numbers.ts";
 
 export const ENTRY_MESSAGES = Object.freeze({
   tooLarge: "가져올 원본 파일은 최대 32MB입니다.",
@@ -15,6 +17,8 @@ export interface ImportOptions {
   name?: string;
   /** Skips detection; obeyed even when the text looks like the other format. */
   format?: ImportFormat;
+  /** The source of the new document's ids; fresh random UUIDs unless given (see `seededIds`). */
+  ids?: () => string;
 }
 
 /** Converts a draw.io XML or Excalidraw JSON text into a new, validated document and its import report. */
@@ -23,10 +27,13 @@ export function importDiagram(text: unknown, options: ImportOptions = {}): Impor
   if (typeof text !== "string" || text.length > MAX || (text.length * 3 > MAX && utf8Length(text, MAX) > MAX)) {
     throw new KorvelError(ENTRY_MESSAGES.tooLarge);
   }
+  // Before detection and whatever the format: neither parser could name the actual problem.
+  if (showsUtf16(text)) throw new KorvelError(ENCODING_MESSAGES.utf16);
   const name = typeof options?.name === "string" ? options.name : "Imported diagram";
   const format = options?.format ?? detect(text);
-  if (format === "drawio") return drawio(text, name);
-  if (format === "excalidraw") return excalidraw(text, name);
+  const ids = typeof options?.ids === "function" ? options.ids : uid;
+  if (format === "drawio") return drawio(text, name, ids);
+  if (format === "excalidraw") return excalidraw(text, name, ids);
   throw new KorvelError(ENTRY_MESSAGES.chooseFile);
 }
 

@@ -4,15 +4,19 @@
  */
 import type { ImportContext } from "./context.ts";
 import { importColor } from "./colors.ts";
-import { num2, uid } from "./numbers.ts";
+import { num2 } from "./numbers.ts";
 import { field, given, type Scene, type SceneElement } from "./excalidraw-scene.ts";
 
 export const COMMON_NOTES = Object.freeze({
   nested: "중첩 그룹을 최상위 그룹으로 펼쳤습니다.",
+  align: "알 수 없는 텍스트 정렬은 기본 정렬로 변환했습니다.",
+  size: "0 이하의 글자 크기는 기본 크기로 변환했습니다.",
 });
 
 const STROKE = "#304c56";
 const DASHES: ReadonlySet<unknown> = new Set(["solid", "dashed", "dotted"]);
+/** The alignments a label can have; any other value, the empty text included, counts as absent. */
+export const ALIGNS: ReadonlySet<unknown> = new Set(["left", "center", "right"]);
 
 /** State shared by both passes of one conversion. */
 export interface Conversion {
@@ -54,7 +58,7 @@ export function common(conversion: Conversion, element: SceneElement, sourceId: 
   if (given(key)) {
     groupId = groups.get(key);
     if (groupId === undefined) {
-      groupId = uid();
+      groupId = context.id();
       groups.set(key, groupId);
     }
   }
@@ -76,19 +80,51 @@ export function common(conversion: Conversion, element: SceneElement, sourceId: 
   if (groupId !== undefined) patch.groupId = groupId;
 
   const dash = element.strokeStyle;
-  const align = lent(bound, element, "textAlign");
+  const size = lentValid(bound, element, "fontSize", sized);
+  const align = lentValid(bound, element, "textAlign", (value) => ALIGNS.has(value));
   patch.style = {
     stroke: importColor(element.strokeColor, STROKE, context, sourceId),
     fill: importColor(element.backgroundColor, "none", context, sourceId),
     textColor: importColor(lent(bound, element, "strokeColor"), STROKE, context, sourceId),
-    fontSize: num2(lent(bound, element, "fontSize"), 18),
+    fontSize: num2(size.value, 18),
     strokeWidth: num2(element.strokeWidth, 2),
     roughness: num2(element.roughness, 1),
     dash: DASHES.has(dash) ? dash : "solid",
     opacity: num2(element.opacity, 100) / 100,
-    textAlign: given(align) ? align : "center",
+    textAlign: align.value ?? "center",
   };
+  // Only a text that is shown is drawn differently; on an element without one the value meant nothing.
+  if (size.skipped && shownText(scene, element, sourceId)) context.issue(sourceId, COMMON_NOTES.size);
+  if (align.skipped && shownText(scene, element, sourceId)) context.issue(sourceId, COMMON_NOTES.align);
   return patch as Patch;
+}
+
+/**
+ * A font size that is written as a number of zero or less (scenes written by other tools put 0 on shapes without
+ * text) counts as absent. Any other value is read as usual, and one that is no number at all is left for the
+ * validation to name.
+ */
+const sized = (value: unknown): boolean => !(num2(value, NaN) <= 0);
+
+/**
+ * A field of the first bound text when that text gives a usable one, else the element's own when usable. A value
+ * that is given but not usable counts as absent; `skipped` tells that the default takes the place of such a value.
+ */
+function lentValid(bound: SceneElement | undefined, element: SceneElement, name: string, usable: (value: unknown) => boolean): { value: unknown; skipped: boolean } {
+  let skipped = false;
+  for (const value of [field(bound, name), field(element, name)]) {
+    if (!given(value)) continue;
+    if (usable(value)) return { value, skipped: false };
+    skipped = true;
+  }
+  return { value: undefined, skipped };
+}
+
+/** Whether the element shows a text of its own in the source: its bound texts, a text's text, a frame's name. */
+function shownText(scene: Scene, element: SceneElement, sourceId: string): boolean {
+  const type = element.type;
+  const label = type === "text" ? textOf(element) : type === "frame" || type === "magicframe" ? (element.name ?? "Frame") : labelOf(scene, sourceId);
+  return typeof label === "string" ? label !== "" : given(label);
 }
 
 /** A field of the first bound text when that text gives it, else the element's own. */

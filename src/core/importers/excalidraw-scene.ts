@@ -81,8 +81,8 @@ function assertShallow(value: unknown): void {
   }
 }
 
-/** Parses the text, checks its top level and runs the first pass over the live elements. */
-export function readScene(text: string): Scene {
+/** Parses the text, checks its top level and runs the first pass over the live elements, with ids from `newId`. */
+export function readScene(text: string, newId: () => string = uid): Scene {
   const top = parseJson(text.replace(/^\uFEFF/, "").trim());
   assertShallow(top);
   const version = field(top, "version");
@@ -99,7 +99,7 @@ export function readScene(text: string): Scene {
   for (const element of elements) {
     const sourceId = field(element, "id");
     if (!isObject(element) || typeof sourceId !== "string" || ids.has(sourceId)) throw new KorvelError(SCENE_MESSAGES.badId);
-    ids.set(sourceId, uid());
+    ids.set(sourceId, newId());
     const containerId = field(element, "containerId");
     if (field(element, "type") === "text" && given(containerId)) {
       const texts = boundText.get(containerId);

@@ -432,16 +432,31 @@ describe("connectors", () => {
     expect(get("a")).toMatchObject({ source: { elementId: get("web").id }, target: { elementId: get("t").id } });
   });
 
+  const bent = { points: [[0, 0], [50, 30], [100, 0]] };
   it.each([
-    [{ elbowed: true, roundness: { type: 2 } }, "orthogonal", true],
-    [{ roundness: { type: 2 } }, "curved", true],
-    [{ roundness: null, elbowed: false }, "straight", false],
+    [{ ...bent, elbowed: true, roundness: { type: 2 } }, "orthogonal", true],
+    [{ ...bent, roundness: { type: 2 } }, "curved", true],
+    [{ ...bent, roundness: null, elbowed: false }, "straight", false],
+    // A curve through two points is their straight line, so nothing of its curvature is lost.
+    [{ roundness: { type: 2 } }, "straight", false],
+    [{ points: undefined, roundness: { type: 2 } }, "straight", false],
+    [{ elbowed: true, roundness: { type: 2 } }, "orthogonal", false],
+    [{ roundness: { type: 2 }, startBinding: { elementId: "a", gap: 5 } }, "straight", true],
     [{ startBinding: { elementId: "a", gap: 5 } }, "straight", true],
     [{ endBinding: { elementId: "b", gap: "0" } }, "straight", false],
   ])("routes %j as %s (curvature note: %s)", (fields, route, noted) => {
     const { get, issues } = convert([rect("a"), rect("b"), arrow("c", fields)]);
     expect(get("c").route).toBe(route);
     expect(issues).toEqual(noted ? [["c", NOTES.curve]] : []);
+  });
+
+  it("straightens the two-point rounded arrows of a real scene", () => {
+    const { get, issues } = convert([
+      // Cut from 005-sindrel-output-snapped-fontfamily0.excalidraw.
+      { ...arrow("JGYPATNZgLG3wTJ-336gH", { x: 980, y: 220, width: 180, height: 200, points: [[0, 0], [179, 207]] }), roundness: { type: 2 }, startArrowhead: null, endArrowhead: "arrow" },
+    ]);
+    expect(get("JGYPATNZgLG3wTJ-336gH")).toMatchObject({ route: "straight", points: [[980, 220], [1159, 427]], waypoints: [] });
+    expect(issues).toEqual([]);
   });
 
   it("orders the self-connection, missing-target and curvature notes after the common ones", () => {
@@ -484,16 +499,26 @@ describe("connectors", () => {
     [7, "arrow"],
     ["", "none"],
     [null, "none"],
-    [undefined, "none"],
   ])("maps the arrowhead %j to the marker %s", (head, marker) => {
     const { get, issues } = convert([arrow("a", { startArrowhead: head, endArrowhead: head })]);
     expect(get("a")).toMatchObject({ startMarker: marker, endMarker: marker });
     expect(issues).toEqual([]);
   });
 
-  it("draws no head on an arrow without arrowheads, exactly like a line", () => {
+  it.each([
+    ["an arrow", "arrow", { startMarker: "none", endMarker: "arrow" }],
+    ["a line", "line", { startMarker: "none", endMarker: "none" }],
+  ])("gives %s whose scene leaves out the arrowhead fields the older files' heads", (_case, type, markers) => {
+    // Cut from 041-tommywalkie-legacy-draw-type-2020.excalidraw, which predates the arrowhead fields.
+    const legacy = { id: "2bmK1AKg9yVMP6CO_U6Ke", type, x: 216, y: 67, width: 289, height: 46, points: [[0, 0], [289, 46]] };
+    const { get, issues } = convert([legacy]);
+    expect(get("2bmK1AKg9yVMP6CO_U6Ke")).toMatchObject(markers);
+    expect(issues).toEqual([]);
+  });
+
+  it("draws no head on an arrow whose arrowheads are null, exactly like a line", () => {
     const svg = (type: string) => {
-      const { document } = convert([{ ...arrow("a", { roughness: 0 }), type }]);
+      const { document } = convert([{ ...arrow("a", { roughness: 0, startArrowhead: null, endArrowhead: null }), type }]);
       return renderSvg(document).replace(/data-element-id="[^"]*"/, "");
     };
     expect(svg("arrow")).toBe(svg("line"));
@@ -565,8 +590,7 @@ describe("connectors", () => {
 
 describe("values the final validation refuses", () => {
   it.each([
-    ["a fixed point outside 0 … 1", [rect("a"), arrow("c", { startBinding: { elementId: "a", fixedPoint: [1.5, 0] } })], "고정 연결점: 유효한 숫자가 필요합니다."],
-    ["a text alignment outside the three", [text("t", { textAlign: "justify" })], "텍스트 정렬을 확인하세요."],
+    ["a fixed point that is not a pair of numbers", [rect("a"), arrow("c", { startBinding: { elementId: "a", fixedPoint: [1.5, "0"] } })], "고정 연결점: 유효한 숫자가 필요합니다."],
     ["a text that is not a text", [text("t", { text: 42 })], "텍스트: 문자열이 너무 길거나 올바르지 않습니다."],
     ["a bound text that is not a text", [rect("a"), text("t", { containerId: "a", text: ["x"] }), text("u", { containerId: "a" })], "텍스트: 문자열이 너무 길거나 올바르지 않습니다."],
     ["a freehand with one point", [{ id: "f", type: "freedraw", points: [[0, 0]] }], "선의 좌표가 올바르지 않습니다."],

@@ -4,11 +4,12 @@
  * container's label; groups and frames become flat groups; anything else becomes a note element. Every
  * approximation is reported.
  */
-import { makeElement, type Element, type Point } from "../model/index.ts";
+import { makeElement, MAX_COORD, type Element, type Point } from "../model/index.ts";
+import { unwrappedTextWidth } from "../render/index.ts";
 import { addImage } from "./images.ts";
 import { context, type ImportResult } from "./context.ts";
-import { asText, num2, uid } from "./numbers.ts";
-import { common, textOf, type Conversion, type Patch } from "./excalidraw-common.ts";
+import { asText, num2 } from "./numbers.ts";
+import { ALIGNS, common, textOf, type Conversion, type Patch } from "./excalidraw-common.ts";
 import { field, given, readScene, type SceneElement } from "./excalidraw-scene.ts";
 
 export const EXCALIDRAW_NOTES = Object.freeze({
@@ -19,6 +20,8 @@ export const EXCALIDRAW_NOTES = Object.freeze({
   selfLoop: "자기 자신을 잇는 연결선은 자유 끝점으로 보관했습니다.",
   noTarget: "연결 대상을 찾지 못해 끝점을 자유 좌표로 보관했습니다.",
   curve: "연결선 곡률·테두리 간격은 독립 편집기의 표현으로 변환했습니다.",
+  fixedPoint: "도형 범위를 벗어난 고정 연결점은 가장 가까운 테두리 위치로 옮겼습니다.",
+  widened: "텍스트가 줄바꿈되지 않도록 텍스트 상자를 넓혔습니다.",
 });
 
 const PAGE_NAME = "페이지 1";
@@ -54,11 +57,11 @@ const SHAPES: ReadonlyMap<unknown, string> = new Map([
 ]);
 
 /** Converts an Excalidraw JSON scene into a new validated document and its import report. */
-export function excalidraw(text: string, name: string): ImportResult {
-  const scene = readScene(text);
-  const ctx = context("excalidraw", name, text);
+export function excalidraw(text: string, name: string, ids?: () => string): ImportResult {
+  const ctx = context("excalidraw", name, text, ids);
+  const scene = readScene(text, ctx.id);
   const elements: Element[] = [];
-  ctx.document.pages.push({ id: uid(), name: PAGE_NAME, elements });
+  ctx.document.pages.push({ id: ctx.id(), name: PAGE_NAME, elements });
   const conversion: Conversion = { context: ctx, scene, groups: new Map() };
   const converted = new Map<string, Element>();
 
@@ -93,7 +96,8 @@ function shape(conversion: Conversion, element: SceneElement, sourceId: string, 
     if (patch.label === "") patch.label = `[${typeText}]`;
   } else if (type === "text") {
     patch.label = textOf(element);
-    if (!given(element.textAlign)) patch.style.textAlign = "left";
+    if (!ALIGNS.has(element.textAlign)) patch.style.textAlign = "left";
+    if (widenText(patch)) ctx.issue(sourceId, EXCALIDRAW_NOTES.widened);
   } else if (type === "frame" || type === "magicframe") {
     const frameName = element.name;
     patch.label = given(frameName) ? frameName : FRAME_LABEL;
@@ -112,6 +116,41 @@ function shape(conversion: Conversion, element: SceneElement, sourceId: string, 
   }
   return makeElement(kind, patch);
 }
+
+/**
+ * Widens a free text's box, in place, so that each of its lines is drawn on one line as in the source (the source
+ * font is narrower than the width this editor reckons with). The edge the text is aligned to stays where it was
+ * (both edges stay balanced for centred text), also on a turned box. Says whether the box changed.
+ */
+function widenText(patch: Patch): boolean {
+  const { label, width, height, x, y } = patch;
+  const size = patch.style.fontSize;
+  if (typeof label !== "string" || typeof size !== "number" || !(size > 0)) return false;
+  if (!isNumber(width) || !isNumber(height) || !isNumber(x) || !isNumber(y)) return false;
+  const needed = unwrappedTextWidth(label, size);
+  if (needed <= width) return false;
+  const grow = needed - width;
+  const align = patch.style.textAlign;
+  // How far the box's left edge moves along its own x axis.
+  const shift = align === "right" ? -grow : align === "center" ? -grow / 2 : 0;
+  let left = x + shift;
+  let top = y;
+  const degrees = patch.rotation as number;
+  if (degrees) {
+    // The centre moves along the turned x axis by the distance the middle of the new box lies from the old one.
+    const a = (degrees * Math.PI) / 180;
+    const along = shift + grow / 2;
+    left = x + width / 2 + along * Math.cos(a) - needed / 2;
+    top = y + along * Math.sin(a);
+  }
+  if (!(Math.abs(left) <= MAX_COORD && Math.abs(top) <= MAX_COORD && needed <= MAX_COORD)) return false;
+  patch.x = left;
+  patch.y = top;
+  patch.width = needed;
+  return true;
+}
+
+const isNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 
 /** Embeds the image's file as an asset; returns "image", or "note" when the file cannot be embedded. */
 function image(conversion: Conversion, element: SceneElement, sourceId: string, patch: Patch): string {
@@ -164,6 +203,8 @@ function connector(conversion: Conversion, element: SceneElement, sourceId: stri
 
   const raw = element.points;
   const list = given(raw) ? raw : corner(patch);
+  // A curve through two points is the straight line between them.
+  const curved = Boolean(element.roundness) && !(Array.isArray(list) && list.length === 2);
   let points: unknown = list;
   let waypoints: unknown[] | undefined;
   if (Array.isArray(list)) {
@@ -183,19 +224,22 @@ function connector(conversion: Conversion, element: SceneElement, sourceId: stri
   for (const binding of [startBinding, endBinding]) {
     if (given(binding) && !converted.has(field(binding, "elementId") as string)) ctx.issue(sourceId, EXCALIDRAW_NOTES.noTarget);
   }
-  const roundness = element.roundness;
-  if (roundness || gapped(startBinding) || gapped(endBinding)) ctx.issue(sourceId, EXCALIDRAW_NOTES.curve);
+  for (const bound of [source, target]) {
+    if (bound && clampRelative(bound)) ctx.issue(sourceId, EXCALIDRAW_NOTES.fixedPoint);
+  }
+  if (curved || gapped(startBinding) || gapped(endBinding)) ctx.issue(sourceId, EXCALIDRAW_NOTES.curve);
 
   patch.rotation = 0;
   patch.points = points;
   patch.waypoints = waypoints;
   patch.avoidObstacles = false;
-  patch.route = element.elbowed ? "orthogonal" : roundness ? "curved" : "straight";
+  patch.route = element.elbowed ? "orthogonal" : curved ? "curved" : "straight";
   patch.source = source;
   patch.target = target;
   patch.arrow = element.type === "arrow" ? "end" : "none";
   patch.startMarker = marker(element.startArrowhead);
-  patch.endMarker = marker(element.endArrowhead);
+  // Scenes written before arrowheads were stored leave the field out, and their arrows point at the end.
+  patch.endMarker = element.type === "arrow" && element.endArrowhead === undefined ? "arrow" : marker(element.endArrowhead);
   return makeElement("connector", patch);
 }
 
@@ -211,6 +255,20 @@ function end(binding: unknown, converted: Map<string, Element>): End | undefined
   if (!shape) return undefined;
   const fixedPoint = field(binding, "fixedPoint");
   return Array.isArray(fixedPoint) ? { elementId: shape.id, side: "auto", relative: fixedPoint } : { elementId: shape.id, side: "auto" };
+}
+
+/**
+ * Moves a fixed point that lies off the shape (a pair of numbers outside 0 … 1, as scenes hold for points just
+ * beyond the border) onto its nearest point of the box, in place; says whether it moved. Any other value stays
+ * for the validation to name.
+ */
+function clampRelative(end: End): boolean {
+  const pair = end.relative;
+  if (!Array.isArray(pair) || pair.length !== 2 || !pair.every((v) => typeof v === "number" && Number.isFinite(v))) return false;
+  const clamped = pair.map((v: number) => Math.min(1, Math.max(0, v)));
+  if (clamped[0] === pair[0] && clamped[1] === pair[1]) return false;
+  end.relative = clamped;
+  return true;
 }
 
 function gapped(binding: unknown): boolean {

@@ -3,7 +3,7 @@ import { KorvelError } from "../model/index.ts";
 import type { Mime } from "../model/index.ts";
 import type { ImportContext } from "./context.ts";
 import { MAX_IMAGE } from "./limits.ts";
-import { asText, uid } from "./numbers.ts";
+import { asText } from "./numbers.ts";
 
 export const IMAGE_MESSAGES = Object.freeze({
   unsupported: "외부 경로나 지원하지 않는 이미지 형식입니다. 원본을 보관하고 이미지 자리에 메모를 넣었습니다.",
@@ -30,7 +30,7 @@ export function addImage(context: ImportContext, data: unknown, assetName: strin
     return undefined;
   }
   if (text.length > MAX_IMAGE) throw new KorvelError(IMAGE_MESSAGES.tooLarge);
-  const assetId = uid();
+  const assetId = context.id();
   const mime = `image/${match[1]}` as Mime;
   Object.defineProperty(context.document.assets, assetId, {
     value: { id: assetId, name: assetName, mime, dataUrl: text },

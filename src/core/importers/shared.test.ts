@@ -4,7 +4,8 @@ import { context } from "./context.ts";
 import { importColor } from "./colors.ts";
 import { num2, uid } from "./numbers.ts";
 import { plainText } from "./text.ts";
-import { xml } from "./xml.ts";
+import { markupCount, xml } from "./xml.ts";
+import { importDiagram } from "./index.ts";
 import { KorvelError } from "../model/index.ts";
 import { utf8Length } from "./limits.ts";
 
@@ -145,6 +146,30 @@ describe("xml", () => {
     const tags = (n: number) => `<r>${"<a/>".repeat(n - 2)}</r>`;
     expect(xml(tags(500_000)).documentElement?.childNodes.length).toBe(499_998);
     expect(() => xml(tags(500_001))).toThrow(new KorvelError("XML 요소가 너무 많아 가져올 수 없습니다."));
+  });
+
+  it.each([
+    ["an empty element", `<a/>`, 1],
+    ["an end tag and text", `<a>x &lt; y</a>`, 2],
+    ["quoted attributes", `<a x="1" y='2 3'/>`, 3],
+    ["white space around the equals sign", `<a x = "1" />`, 2],
+    ["attributes without white space between them", `<a x="1"y="2"z='3'/>`, 4],
+    ["attributes without values or quotes", `<a b c d=e>`, 4],
+    ["a \"<\" inside a value, counted as before", `<a x="<b>"/>`, 3],
+    ["the pseudo-attributes of a declaration", `<?xml version="1.0" encoding="UTF-8"?><a/>`, 2],
+    ["a tag cut short by another", `<a x="1" <b y="2">`, 4],
+    ["a quote never closed", `<a x="1 <b> <c>`, 4],
+  ])("counts every \"<\" and every attribute towards the markup limit: %s", (_case, text, count) => {
+    expect(markupCount(text)).toBe(count);
+  });
+
+  it("refuses a cell of half a million attributes before building it, and parses one of a thousand", () => {
+    const cell = (n: number) =>
+      `<mxGraphModel><root><mxCell id="0" ${Array.from({ length: n }, (_, i) => `a${i}=""`).join(" ")}/></root></mxGraphModel>`;
+    // Five "<" and the id besides the crafted attributes: one past the limit.
+    expect(markupCount(cell(499_995))).toBe(500_001);
+    expect(() => importDiagram(cell(499_995))).toThrow(new KorvelError("XML 요소가 너무 많아 가져올 수 없습니다."));
+    expect(importDiagram(cell(1_000)).report.converted).toBe(0);
   });
 
   it("parses very deep nesting without a stack overflow", () => {

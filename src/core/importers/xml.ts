@@ -11,15 +11,66 @@ export const XML_MESSAGES = Object.freeze({
 });
 
 /**
- * Markup ("<") allowed in the XML of one import. The element tree takes close to a kilobyte per node, so 32 MiB
- * of tiny elements would exhaust the memory of the process; a real diagram of 10,000 elements needs far fewer.
+ * Markup (every "<" and every attribute) allowed in the XML of one import. The element tree takes close to a
+ * kilobyte per node and over half of that per attribute, so 32 MiB of tiny elements or of attributes on one
+ * element would exhaust the memory of the process; a real diagram of 10,000 elements needs far fewer.
  */
 export const MAX_MARKUP = 500_000;
 
-/** How many "<" the text holds: an upper bound on the nodes its parse can create. */
+const LT = 0x3c;
+const GT = 0x3e;
+const EQUALS = 0x3d;
+const SLASH = 0x2f;
+const BANG = 0x21;
+const QUESTION = 0x3f;
+const QUOTE = 0x22;
+const APOSTROPHE = 0x27;
+
+const isSpace = (c: number): boolean => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
+
+/**
+ * An upper bound on the nodes and attributes that the parse of the text can create: every "<" (wherever it
+ * stands) and every name that starts after white space or a closing quote inside a start tag. Quoted values are
+ * skipped whole, so the scan stays linear; a value holding "<" counts those too.
+ */
 export function markupCount(text: string): number {
+  const n = text.length;
   let count = 0;
-  for (let at = text.indexOf("<"); at !== -1; at = text.indexOf("<", at + 1)) count++;
+  let at = text.indexOf("<");
+  // The first "<" not yet passed by the scan inside quoted values; it only moves forward, so the text is read once.
+  let ahead = at;
+  while (at !== -1) {
+    count++;
+    let next = at + 1;
+    const first = text.charCodeAt(next);
+    if (first !== BANG && first !== QUESTION && first !== SLASH) {
+      // A start tag (or what the parser may take for one): its attribute names, up to its ">".
+      let gap = false;
+      let i = next;
+      for (; i < n; i++) {
+        const c = text.charCodeAt(i);
+        if (c === GT || c === LT) break;
+        if (c === QUOTE || c === APOSTROPHE) {
+          const close = text.indexOf(text[i], i + 1);
+          const stop = close === -1 ? n : close;
+          while (ahead !== -1 && ahead < stop) {
+            if (ahead > i) count++;
+            ahead = text.indexOf("<", ahead + 1);
+          }
+          i = stop;
+          gap = true;
+        } else if (isSpace(c)) {
+          gap = true;
+        } else {
+          if (gap && c !== EQUALS && c !== SLASH) count++;
+          gap = false;
+        }
+      }
+      // A "<" that ends the tag early is counted by the next round.
+      next = i < n && text.charCodeAt(i) === LT ? i : i + 1;
+    }
+    at = text.indexOf("<", next);
+  }
   return count;
 }
 

@@ -16,13 +16,13 @@ export function computeConnectorPoints(connector: Element, elements: readonly El
   const target = endElement(connector.target, elements);
   const sourceEnd = connector.source as ConnectorEnd;
   const targetEnd = connector.target as ConnectorEnd;
-  const start: Point = source
-    ? anchorPoint(source, target ? center(target) : own[own.length - 1], sourceEnd.side ?? "auto", sourceEnd.relative)
-    : copyPoint(own[0]);
-  const end: Point = target
-    ? anchorPoint(target, source ? center(source) : start, targetEnd.side ?? "auto", targetEnd.relative)
-    : copyPoint(own[own.length - 1]);
   const via = Array.isArray(connector.waypoints) ? connector.waypoints : own.slice(1, -1);
+  // An attached end leaves towards its neighbouring bend point, where the line actually goes; without bends,
+  // towards the other end.
+  const startAim = via.length > 0 ? via[0] : target ? center(target) : own[own.length - 1];
+  const start: Point = source ? anchorPoint(source, startAim, sourceEnd.side ?? "auto", sourceEnd.relative) : copyPoint(own[0]);
+  const endAim = via.length > 0 ? via[via.length - 1] : source ? center(source) : start;
+  const end: Point = target ? anchorPoint(target, endAim, targetEnd.side ?? "auto", targetEnd.relative) : copyPoint(own[own.length - 1]);
 
   if (connector.route !== "orthogonal") return [start, ...via.map(copyPoint), end];
   if (via.length > 0) return orthogonalVia([start, ...via, end]);

@@ -81,17 +81,31 @@ describe("computeConnectorPoints", () => {
 
   it("uses the inner points as bends when there is no waypoints field", () => {
     const c = attached("a", "b", { points: [[0, 0], [200, 150], [600, 600]] });
-    // Start towards b's centre, then elbows through the bend (horizontal first), then to the end.
-    const start = anchorPoint(a, center(b));
-    const end = anchorPoint(b, center(a));
-    expect(computeConnectorPoints(c, [a, b])).toEqual([start, [200, start[1]], [200, 150], [end[0], 150], end]);
+    // Both ends aim at the bend, then elbow through it (horizontal first): a leaves on its bottom edge, b is met
+    // at its top-left corner, where the line from its centre to the bend crosses its outline.
+    expect(anchorPoint(a, [200, 150])).toEqual([80, 50]);
+    expect(anchorPoint(b, [200, 150])).toEqual([300, 200]);
+    expect(computeConnectorPoints(c, [a, b])).toEqual([[80, 50], [200, 50], [200, 150], [300, 150], [300, 200]]);
   });
 
-  it("draws a straight connector through its two waypoints", () => {
+  it("draws a straight connector through its two waypoints, each end aimed at its neighbouring one", () => {
     const c = attached("a", "b", { route: "straight", waypoints: [[150, 0], [150, 300]] });
-    const points = computeConnectorPoints(c, [a, b]);
-    expect(points).toHaveLength(4);
-    expect(points.slice(1, 3)).toEqual([[150, 0], [150, 300]]);
+    expect(computeConnectorPoints(c, [a, b])).toEqual([[100, 12.5], [150, 0], [150, 300], [300, 243.75]]);
+  });
+
+  it.each([
+    ["attached at both ends", {}, [[100, 12.5], [150, 0], [150, 300], [300, 243.75]]],
+    ["free at its end", { target: null, points: [[0, 0], [999, 999]] }, [[100, 12.5], [150, 0], [150, 300], [999, 999]]],
+    ["free at its start", { source: null, points: [[-5, -5], [0, 0]] }, [[-5, -5], [150, 0], [150, 300], [300, 243.75]]],
+  ])("aims an attached end of a connector with bend points at its neighbouring bend when %s", (_case, patch, expected) => {
+    const c = attached("a", "b", { route: "straight", waypoints: [[150, 0], [150, 300]], ...patch });
+    expect(computeConnectorPoints(c, [a, b])).toEqual(expected);
+  });
+
+  it("aims both ends at the centre of the other shape when there are no bend points", () => {
+    const c = attached("a", "b", { route: "straight", waypoints: [], points: [[0, 0], [10, 10], [20, 20]] });
+    expect(computeConnectorPoints(c, [a, b])).toEqual([anchorPoint(a, center(b)), anchorPoint(b, center(a))]);
+    expect(computeConnectorPoints(c, [a, b])).toEqual([[87.5, 50], [312.5, 200]]);
   });
 
   it("gives a level connector that does not avoid shapes exactly two points", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { makeElement, type Asset, type Element } from "../model/index.ts";
-import { renderElement } from "./index.ts";
+import { renderElement, unwrappedTextWidth } from "./index.ts";
 import { shapePoints } from "./shapes.ts";
 
 const STROKE = `stroke="#304c56" stroke-width="2" stroke-linejoin="round" stroke-linecap="round"`;
@@ -91,6 +91,18 @@ describe("text, images and freehand lines", () => {
     expect(renderElement(element)).toBe(
       `<g data-element-id="a" opacity="1"><text x="16" y="34" text-anchor="start" dominant-baseline="central" font-family="'Noto Sans KR',sans-serif" font-size="18" fill="#304c56" stroke="none"><tspan x="16" y="34">메모</tspan></text></g>`,
     );
+  });
+
+  it.each([
+    ["Latin", "a line of words\nand a second", 18],
+    ["Hangul and Latin", "가나다 ABC\n라", 24],
+    ["one character", "x", 30],
+    ["a fractional size", "left aligned hand-drawn", 35.38461538461538],
+  ])("draws %s unwrapped at the width unwrappedTextWidth gives, and wraps one unit narrower", (_case, label, fontSize) => {
+    const lines = (width: number) => renderElement(shape("text", { width, height: 40, label, style: { fontSize } })).match(/<tspan/g)?.length;
+    const width = unwrappedTextWidth(label, fontSize);
+    expect(lines(width)).toBe(label.split("\n").length);
+    if (label.length > 1) expect(lines(width - 1)).toBeGreaterThan(label.split("\n").length);
   });
 
   const asset = (dataUrl: string): Record<string, Asset> => ({ img: { id: "img", name: "p.png", mime: "image/png", dataUrl } });

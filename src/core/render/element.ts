@@ -4,12 +4,25 @@ import type { Asset, Element, Offset, Point } from "../model/index.ts";
 import { shapeDefinitions, type ShapeType } from "../shapes/index.ts";
 import { libraryMarkup } from "../library-render/index.ts";
 import { color, esc, num } from "./format.ts";
-import { labelMarkup } from "./labels.ts";
+import { labelMarkup, lineWidth } from "./labels.ts";
 import { connectorMarkup } from "./connectors.ts";
 import { polylineData, preciseOutline, shapePoints } from "./shapes.ts";
 import { wobblePath } from "./sketch.ts";
 
 const DEFAULT_STROKE = "#304c56";
+/** The margin a text element keeps between its box and its lines, on either side. */
+const TEXT_INSET = 6;
+
+/**
+ * The narrowest whole-unit width of a text element that draws every line of `text` (split at line feeds) without
+ * wrapping it.
+ */
+export function unwrappedTextWidth(text: string, fontSize: number): number {
+  let widest = 0;
+  for (const line of text.split("\n")) widest = Math.max(widest, lineWidth(line, fontSize));
+  // Rounded up to a whole unit first, so that taking the insets off again is exact and never falls short.
+  return Math.ceil(widest) + 2 * TEXT_INSET;
+}
 const DASHES: Readonly<Record<string, string>> = { dashed: "10 7", dotted: "2 5" };
 
 /** stroke, stroke-width, join, cap and, unless solid, the dash pattern. */
@@ -81,7 +94,9 @@ function markup(element: Element, elements: readonly Element[], assets: Readonly
     case "image":
       return imageMarkup(element, assets);
     case "text":
-      return labelMarkup(element, element.x + 6, element.y + element.height / 2, Math.max(1, element.width - 12), { left: true });
+      return labelMarkup(element, element.x + TEXT_INSET, element.y + element.height / 2, Math.max(1, element.width - 2 * TEXT_INSET), {
+        left: true,
+      });
     default:
       // The exhaustiveness check: only shapes of the catalog are left (a library drawing or a plain outline), so a
       // new kind beside image, freehand and connector fails to compile here until it has a case of its own.

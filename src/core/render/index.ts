@@ -1,4 +1,4 @@
 export { renderSvg, RENDER_MESSAGES } from "./page.ts";
-export { renderElement } from "./element.ts";
+export { renderElement, unwrappedTextWidth } from "./element.ts";
 export { num } from "./format.ts";
 export type { RenderOptions } from "./page.ts";

@@ -70,6 +70,21 @@ export function wrappedLineCount(text: string, maxWidth: number, fontSize: numbe
   return count;
 }
 
+/**
+ * The width one line of text takes unwrapped, summed in the order `wrappedLines` sums it: the line fits in a label
+ * box of width w exactly when this is at most max(fontSize, w).
+ */
+export function lineWidth(line: string, fontSize: number): number {
+  const narrow = 0.56 * fontSize;
+  let width = 0;
+  for (let i = 0; i < line.length; i++) {
+    const code = line.codePointAt(i) as number;
+    if (code > 0xffff) i++;
+    width += code <= 0xff ? narrow : fontSize;
+  }
+  return width;
+}
+
 /** min(260, max(40, S + 16)), S being the unwrapped width of every character, line feeds included. */
 export function connectorLabelWidth(label: string, fontSize: number): number {
   let sum = 0;

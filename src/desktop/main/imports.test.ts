@@ -124,6 +124,7 @@ describe("importing a foreign diagram", () => {
   it.each([
     ["over 32 MiB", (path: string) => truncateSync(path, 32 * 1024 * 1024 + 1), "원본 파일은 최대 32MB입니다."],
     ["not UTF-8", (path: string) => writeFileSync(path, Buffer.from([0x3c, 0xff, 0xfe])), "원본 파일이 올바른 UTF-8 텍스트가 아닙니다."],
+    ["in UTF-16", (path: string) => writeFileSync(path, Buffer.from(`\ufeff${DRAWIO}`, "utf16le")), "UTF-16 파일은 가져올 수 없습니다. UTF-8로 저장한 뒤 다시 가져오세요."],
   ])("refuses a source %s", async (_, spoil, message) => {
     const path = sandbox.put("x.drawio", DRAWIO);
     spoil(path);

@@ -5,7 +5,7 @@
 import { randomUUID } from "node:crypto";
 import { basename } from "node:path";
 import { finite, KorvelError } from "../../core/model/index.ts";
-import { importDiagram } from "../../core/importers/index.ts";
+import { importDiagram, refuseUtf16 } from "../../core/importers/index.ts";
 import { identityKeys, onFile, readLimited, requirePath } from "../files/index.ts";
 import { absent, type HostContext } from "./context.ts";
 import { HOST_MESSAGES, PROMPTS } from "./messages.ts";
@@ -131,6 +131,7 @@ export async function importReference(ctx: HostContext, params: Record<string, u
   }
   const path = requirePath(target);
   const bytes = await readLimited(path, MAX_SOURCE_BYTES, HOST_MESSAGES.sourceSize);
+  refuseUtf16(bytes);
   let text: string;
   try {
     text = utf8.decode(bytes);

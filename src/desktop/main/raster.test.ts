@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { createDocument, makeElement, type Document, type Mime } from "../../core/model/index.ts";
@@ -5,16 +6,26 @@ import { renderSvg } from "../../core/render/index.ts";
 import { image, pngHeaderOnly } from "../../../test/fixtures/images.ts";
 import { rasterizePng, RASTER_MESSAGES } from "./index.ts";
 
-/** One page with one box, or one image of the given bytes. */
-function page(label: string, bytes?: Buffer, mime: Mime = "image/png"): Document {
+/** One page with one box (its label in the given family), or one image of the given bytes. */
+function page(label: string, bytes?: Buffer, mime: Mime = "image/png", fontFamily?: string): Document {
   const doc = createDocument();
   if (bytes) {
     doc.assets.pic = { id: "pic", name: "pic", mime, dataUrl: `data:${mime};base64,${bytes.toString("base64")}` };
     doc.pages[0].elements = [makeElement("image", { id: "img", assetId: "pic", x: 0, y: 0, width: 40, height: 40 })];
   } else {
-    doc.pages[0].elements = [makeElement("rect", { id: "box", label, x: 0, y: 0, width: 240, height: 80, style: { fontSize: 40 } })];
+    const style = fontFamily === undefined ? { fontSize: 40 } : { fontSize: 40, fontFamily };
+    doc.pages[0].elements = [makeElement("rect", { id: "box", label, x: 0, y: 0, width: 240, height: 80, style })];
   }
   return doc;
+}
+
+/** Whether the machine has a font for the language, as fontconfig knows it (false where there is no fontconfig). */
+function systemFontFor(language: string): boolean {
+  try {
+    return execFileSync("fc-list", [`:lang=${language}`], { encoding: "utf8" }).trim() !== "";
+  } catch {
+    return false;
+  }
 }
 
 /** The pixels inside the box, a few pixels in from its border, as grey levels. */
@@ -40,6 +51,22 @@ describe("rasterizePng", () => {
     expect(dark(first)).toBeGreaterThan(200);
     expect(dark(second)).toBeGreaterThan(200);
     // Boxes drawn for missing glyphs would look alike; real glyphs do not.
+    expect(Buffer.from(first).equals(Buffer.from(second))).toBe(false);
+  });
+
+  it("draws Hangul in the shipped sans-serif face whatever family the label names", async () => {
+    const [sans, serif, mono] = await Promise.all(
+      ["sans-serif", "serif", "monospace"].map((family) => insideBox(renderSvg(page("한글 가나", undefined, undefined, family)))),
+    );
+    expect(dark(sans)).toBeGreaterThan(200);
+    expect(Buffer.from(serif).equals(Buffer.from(sans))).toBe(true);
+    expect(Buffer.from(mono).equals(Buffer.from(sans))).toBe(true);
+  });
+
+  it.skipIf(!systemFontFor("he"))("draws a script the shipped face lacks with the machine's fonts", async () => {
+    // Without a face for Hebrew, both words would be drawn as the same four empty boxes.
+    const [first, second] = await Promise.all(["שלום", "עולם"].map((label) => insideBox(renderSvg(page(label)))));
+    expect(dark(first)).toBeGreaterThan(100);
     expect(Buffer.from(first).equals(Buffer.from(second))).toBe(false);
   });
 

@@ -1,7 +1,9 @@
 /**
- * PNG from a page's SVG where no window draws it: resvg, given the Korean typeface that ships with the program and
- * never the machine's own fonts, so the picture is the same on every machine. Both the raster and every embedded
- * image are measured before any pixel is drawn or decoded.
+ * PNG from a page's SVG where no window draws it: resvg, with the Korean typeface that ships with the program as
+ * the family of every label and of every generic family, so Hangul and Latin look the same on every machine. The
+ * machine's own fonts are loaded behind it only for the scripts it lacks (Thai, Tamil, …); since the shipped face
+ * holds every Hangul syllable, the rasteriser never has to search them for a Korean label. Both the raster and
+ * every embedded image are measured before any pixel is drawn or decoded.
  */
 import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -75,7 +77,7 @@ export async function rasterizePng(svg: string): Promise<Uint8Array> {
     const resvg = new Resvg(svg, {
       fitTo: { mode: "original" },
       font: {
-        loadSystemFonts: false,
+        loadSystemFonts: true,
         fontFiles: [font],
         defaultFontFamily: FONT_FAMILY,
         sansSerifFamily: FONT_FAMILY,
