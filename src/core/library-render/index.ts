@@ -1,3 +1,3 @@
-export { libraryMarkup } from "./drawings.ts";
+export { hasLibraryDrawing, libraryMarkup } from "./drawings.ts";
 export { relationMarker } from "./markers.ts";
 export type { LabelFunction } from "./drawings.ts";

@@ -5,11 +5,13 @@ import { esc, flat, num } from "./format.ts";
 import { connectorLabelWidth, wrappedLineCount } from "./labels.ts";
 import { midpoint } from "./connectors.ts";
 import { drawElement } from "./element.ts";
+import { elementLength, MAX_SVG_LENGTH, roughLength } from "./size.ts";
 
 export const RENDER_MESSAGES = Object.freeze({
   pageMissing: "출력할 페이지를 찾을 수 없습니다.",
   padding: "출력 여백이 올바르지 않습니다.",
   background: "배경색이 올바르지 않습니다.",
+  tooLarge: "SVG 출력이 너무 큽니다. 페이지를 나누어 내보내세요.",
 });
 
 export interface RenderOptions {
@@ -141,6 +143,17 @@ export function renderSvg(doc: Document, options: RenderOptions = {}): string {
 
   // Each connector's polyline is read once here and reused for the content box, its label box and its drawing.
   const polylines = drawn.map((element) => (element.type === "connector" ? connectorPolyline(element, elements) : undefined));
+  const assets = doc.assets ?? {};
+  // Refuse an output too large to hold before building any of it: first by a quick bound, then, only for a page
+  // that the quick bound does not clear, by the closer one.
+  const head = 1000 + 6 * String(doc.name ?? "").length;
+  let length = head;
+  for (let i = 0; i < drawn.length; i++) length += roughLength(drawn[i], polylines[i], assets);
+  if (length > MAX_SVG_LENGTH) {
+    length = head;
+    for (let i = 0; i < drawn.length && length <= MAX_SVG_LENGTH; i++) length += elementLength(drawn[i], polylines[i], assets);
+    if (length > MAX_SVG_LENGTH) throw new KorvelError(RENDER_MESSAGES.tooLarge);
+  }
   // The content box enters as one more box, unrotated; for no elements it is all zero.
   const content = contentBox(drawn, polylines);
   const extent = new Extent();
@@ -166,7 +179,6 @@ export function renderSvg(doc: Document, options: RenderOptions = {}): string {
   const title = esc(doc.name);
   svg += title === "" ? "<title/>" : `<title>${title}</title>`;
   if (background !== "transparent" && background !== "none") svg += `<rect x="${X}" y="${Y}" width="${W}" height="${H}" fill="${background}"/>`;
-  const assets = doc.assets ?? {};
   const parts: string[] = [svg];
   for (let i = 0; i < drawn.length; i++) {
     // Flattened while young: joining thousands of unflattened groups at the end costs far more (measured: about
