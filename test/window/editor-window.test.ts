@@ -9,6 +9,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { renderSvg } from "../../src/core/render/index.ts";
+import { WINDOW_MESSAGES } from "../../src/desktop/main/window/browser.ts";
 import { CONTENT_SECURITY_POLICY, ENTRY_URL } from "../../src/desktop/main/window/pages.ts";
 import { addShape, editorSandbox, waitForStatus, type Run, type Sandbox } from "../fixtures/editor-process.ts";
 import { startDisplay, type Display } from "../fixtures/display.ts";
@@ -177,12 +178,15 @@ describe("the editor window", () => {
     await window.page.screenshot({ path: join(SCREENSHOTS, "agent-edit.png") });
   });
 
-  it("runs on with its channel when the window closes, and a second start shows it again with the same document", async ({ onTestFinished }) => {
+  it.for([
+    ["the user closes the window", (window: AttachedWindow) => window.page.close()],
+    ["the menu's close item closes the window", (window: AttachedWindow) => window.page.evaluate('window.diagramMenu("close-window")')],
+  ] as const)("runs on with its channel when %s, and a second start shows it again with the same document", async ([, close], { onTestFinished }) => {
     const sandbox = editorSandbox(onTestFinished);
     const { run, window } = await windowedEditor(sandbox, onTestFinished);
     await addShape(sandbox, "닫기 전에 그린 상자");
     forgetWindow(sandbox.root);
-    await window.page.close();
+    await close(window).catch(() => undefined);
     expect(await ended(window.pid)).toBe(true);
     await expect.poll(async () => ((await sandbox.request("__qor_status")) as Status).visible).toBe(false);
     expect(running(run.pid)).toBe(true);
@@ -232,5 +236,21 @@ describe("the editor window", () => {
     const [, width, height] = /<svg[^>]*\swidth="([\d.]+)"[^>]*\sheight="([\d.]+)"/.exec(svg)!;
     expect(bytes.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
     expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([Math.round(Number(width)), Math.round(Number(height))]);
+  });
+
+  it.for([
+    ["no display", (): Record<string, string> => ({ DISPLAY: "", WAYLAND_DISPLAY: "" }), WINDOW_MESSAGES.noDisplay],
+    ["a browser setting that runs nothing", () => ({ DISPLAY: display.name, KORVEL_BROWSER: "/nonexistent/chrome" }), WINDOW_MESSAGES.badSetting("/nonexistent/chrome")],
+    ["a browser that does not start", () => ({ DISPLAY: display.name, KORVEL_BROWSER: "/bin/false" }), WINDOW_MESSAGES.launchFailed("")],
+  ] as const)("starts without a window, saying why in one line, where it finds %s", async ([, env, reason], { onTestFinished }) => {
+    const sandbox = editorSandbox(onTestFinished);
+    const run = sandbox.run([], { ...env(), KORVEL_WINDOW_DIST: page.dist });
+    await waitForStatus(sandbox, run, 30_000);
+    expect(await sandbox.request("__qor_status")).toMatchObject({ visible: false, pid: run.pid });
+    expect(run.stderr().startsWith(reason)).toBe(true);
+    expect(run.stderr().endsWith("\n")).toBe(true);
+    expect(run.stderr().trimEnd().split("\n")).toHaveLength(1);
+    await addShape(sandbox, "창 없이 그린 상자");
+    expect(labels((await sandbox.call("get_document")) as Snapshot)).toEqual(["창 없이 그린 상자"]);
   });
 });

@@ -14,7 +14,7 @@ import { messageOf } from "./context.ts";
 import { createHost, VERSION, type Host } from "./host.ts";
 import { takeInstanceLock, type InstanceLock } from "./instance-lock.ts";
 import { helpMenuLabels, menuAction } from "./menu.ts";
-import { chooseWindow, WINDOW_MESSAGES } from "./window/browser.ts";
+import { chooseWindow, launchReason, WINDOW_MESSAGES } from "./window/browser.ts";
 import type { WindowShell } from "./window/window-shell.ts";
 
 /** How long a second start keeps trying to hand its notice to a holder that is still starting. */
@@ -118,7 +118,7 @@ async function start(host: Host, root: string, lock: InstanceLock, shell: Window
       await shell.open();
     } catch (error) {
       // Agents and the command line still work; a second start or __qor_show tries the window again.
-      process.stderr.write(`${WINDOW_MESSAGES.launchFailed(messageOf(error))}\n`);
+      process.stderr.write(`${WINDOW_MESSAGES.launchFailed(launchReason(error))}\n`);
     }
   }
   await host.readRecovery();

@@ -109,7 +109,14 @@ export const WINDOW_MESSAGES = Object.freeze({
   noBrowser: "Chrome, Chromium 또는 Edge 브라우저를 찾지 못해 창 없이 시작합니다. KORVEL_BROWSER로 브라우저를 지정할 수 있습니다.",
   badSetting: (setting: string) => `KORVEL_BROWSER에 지정한 브라우저를 실행할 수 없어 창 없이 시작합니다: ${setting}`,
   launchFailed: (reason: string) => `편집 창을 열지 못해 창 없이 시작합니다: ${reason}`,
+  showFailed: (reason: string) => `편집 창을 열지 못했습니다: ${reason}`,
 });
+
+/** The first line of a launch failure, without the automation library's call name ("browserType.launch…: "). */
+export function launchReason(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return (text.split("\n").find((line) => line.trim() !== "") ?? "").replace(/^[\w.]+: /, "").trim();
+}
 
 export type WindowChoice = { window: true; executable: string } | { window: false; reason: string };
 

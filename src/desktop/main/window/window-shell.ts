@@ -16,7 +16,7 @@ import { HOST_MESSAGES } from "../messages.ts";
 import { headlessShell, type MessageOptions, type OpenDialogOptions, type QuestionOptions, type SaveDialogOptions, type Shell } from "../shell.ts";
 import type { Snapshot } from "../snapshot.ts";
 import { bridgeNames, bridgeScript, checkOrigin, messageJson, packMessage, type BridgeNames, type CallSource } from "./bridge.ts";
-import { WINDOW_MESSAGES } from "./browser.ts";
+import { launchReason, WINDOW_MESSAGES } from "./browser.ts";
 import { dialogTool, systemDialog, type DialogRequest } from "./dialogs.ts";
 import { DIST, ENTRY_ORIGIN, ENTRY_URL, pageRoute } from "./pages.ts";
 import { openWithDefault, systemClipboardWrite, SYSTEM_MESSAGES } from "./system.ts";
@@ -146,7 +146,7 @@ export class WindowShell implements Shell {
       if (this.#ended) {
         win.closedByShell = true;
         await win.context.close().catch(() => undefined);
-        throw new Error(WINDOW_MESSAGES.launchFailed("closed"));
+        throw new Error("the editor is quitting");
       }
       this.#window = win;
       return win;
@@ -396,7 +396,7 @@ export class WindowShell implements Shell {
       return;
     }
     this.#open().catch((error: unknown) => {
-      if (!this.#ended) this.#write(`${WINDOW_MESSAGES.launchFailed(messageOf(error))}\n`);
+      if (!this.#ended) this.#write(`${WINDOW_MESSAGES.showFailed(launchReason(error))}\n`);
     });
   }
 
