@@ -4,11 +4,12 @@
  * new one and never a part of either.
  */
 import { randomUUID } from "node:crypto";
-import { chmod, link, lstat, open, rename, unlink, type FileHandle } from "node:fs/promises";
+import { chmodSync, linkSync, lstatSync, renameSync, statSync, type BigIntStats } from "node:fs";
+import { open, unlink, type FileHandle } from "node:fs/promises";
 import { KorvelError } from "../../core/model/index.ts";
 import { FILE_MESSAGES } from "./messages.ts";
 import { linkUnsupported } from "./system.ts";
-import { exists, requirePath, rulesOf, sameFile, type PlatformOptions } from "./paths.ts";
+import { isMissing, requirePath, rulesOf, sameFile, type PlatformOptions } from "./paths.ts";
 
 export interface WriteOptions extends PlatformOptions {
   /** Replace an existing file; without it an existing target fails the write and stays as it was. */
@@ -43,21 +44,24 @@ export async function writeAtomic(target: unknown, data: string | Uint8Array, op
   try {
     const staged = temporary();
     await withNewFile(staged, sync, (handle) => handle.writeFile(typeof data === "string" ? Buffer.from(data, "utf8") : data));
+    // The steps on names below are quick local calls, made synchronously: the recovery copy takes this road after
+    // every edit, and a trip through the thread pool for each would cost more than the steps themselves.
     if (!overwrite) {
       // A link never replaces what is there, so an existing target fails here with EEXIST and stays untouched.
-      await link(staged, file);
+      linkSync(staged, file);
       await unlink(staged);
     } else {
       let kept: string | undefined;
       const backupFile = `${file}.bak`;
-      if (backup && (await exists(file))) {
-        if (await sameFile(file, backupFile, options)) throw new KorvelError(FILE_MESSAGES.backupIsSource);
+      const current = backup ? statOrNull(file) : null;
+      if (current !== null) {
+        if (await backupIsTarget(file, backupFile, current, options)) throw new KorvelError(FILE_MESSAGES.backupIsSource);
         kept = await keepOld(file, temporary(), sync);
       }
-      await rename(staged, file);
+      renameSync(staged, file);
       // The backup is staged and renamed, so a link at the backup's name is replaced, never followed. It takes its
       // name last: a crash before that leaves the older backup, never a backup that is the target itself.
-      if (kept !== undefined) await rename(kept, backupFile);
+      if (kept !== undefined) renameSync(kept, backupFile);
     }
     if (sync) await syncFolder(folder);
   } catch (error) {
@@ -67,17 +71,38 @@ export async function writeAtomic(target: unknown, data: string | Uint8Array, op
   }
 }
 
+/** What stat says of the path (links followed), or null when nothing is there. */
+function statOrNull(path: string): BigIntStats | null {
+  try {
+    return statSync(path, { bigint: true });
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+/**
+ * Whether the backup's name already names the target (a link of either kind). Device and inode numbers decide
+ * where the system has them; the full identity rules serve where it has none.
+ */
+async function backupIsTarget(file: string, backupFile: string, target: BigIntStats, options: PlatformOptions): Promise<boolean> {
+  const backup = statOrNull(backupFile);
+  if (backup === null) return false;
+  if (target.ino === 0n || backup.ino === 0n) return sameFile(file, backupFile, options);
+  return target.dev === backup.dev && target.ino === backup.ino;
+}
+
 /**
  * Holds the target's current content under the temporary name: a second name for the file itself when it is a
  * plain file of one name (nothing is copied, and the rename of the new content then leaves the old content only
  * there), else a copy.
  */
 async function keepOld(file: string, name: string, sync: boolean): Promise<string> {
-  const info = await lstat(file);
+  const info = lstatSync(file);
   if (info.isFile() && info.nlink === 1) {
     try {
-      await link(file, name);
-      await chmod(name, MODE);
+      linkSync(file, name);
+      chmodSync(name, MODE);
       return name;
     } catch (error) {
       // A file system without hard links copies instead.
