@@ -142,4 +142,14 @@ describe("the window shell", () => {
       .poll(async () => ((await session.send("Browser.getWindowForTarget")) as { bounds: { width: number; height: number } }).bounds)
       .toMatchObject({ width: MINIMUM_SIZE.width, height: MINIMUM_SIZE.height });
   });
+
+  it("toggles full screen and back", async ({ onTestFinished }) => {
+    const { shell, page: editor } = await opened(onTestFinished);
+    const session = await editor.context().newCDPSession(editor);
+    const state = async () => ((await session.send("Browser.getWindowForTarget")) as { bounds: { windowState: string } }).bounds.windowState;
+    await shell.toggleFullScreen();
+    await expect.poll(state).toBe("fullscreen");
+    await shell.toggleFullScreen();
+    await expect.poll(state).toBe("normal");
+  });
 });
