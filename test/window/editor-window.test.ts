@@ -242,9 +242,10 @@ describe("the editor window", () => {
     ["no display", (): Record<string, string> => ({ DISPLAY: "", WAYLAND_DISPLAY: "" }), WINDOW_MESSAGES.noDisplay],
     ["a browser setting that runs nothing", () => ({ DISPLAY: display.name, KORVEL_BROWSER: "/nonexistent/chrome" }), WINDOW_MESSAGES.badSetting("/nonexistent/chrome")],
     ["a browser that does not start", () => ({ DISPLAY: display.name, KORVEL_BROWSER: "/bin/false" }), WINDOW_MESSAGES.launchFailed("")],
+    ["no built page", () => ({ DISPLAY: display.name, KORVEL_BROWSER: browser, KORVEL_WINDOW_DIST: "/nonexistent/dist" }), WINDOW_MESSAGES.noPage],
   ] as const)("starts without a window, saying why in one line, where it finds %s", async ([, env, reason], { onTestFinished }) => {
     const sandbox = editorSandbox(onTestFinished);
-    const run = sandbox.run([], { ...env(), KORVEL_WINDOW_DIST: page.dist });
+    const run = sandbox.run([], { KORVEL_WINDOW_DIST: page.dist, ...env() });
     await waitForStatus(sandbox, run, 30_000);
     expect(await sandbox.request("__qor_status")).toMatchObject({ visible: false, pid: run.pid });
     expect(run.stderr().startsWith(reason)).toBe(true);

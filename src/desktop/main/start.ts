@@ -4,7 +4,9 @@
  * on. The recovery question is answered before the integration and the channel exist, and the control handler
  * exists before the channel listens, so no outside request can arrive before the editor is ready for it.
  */
+import { existsSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
 import { defaultUserData, startLocalServer } from "../transport/index.ts";
 import { requestEditor } from "../../../scripts/editor-integration/connection.ts";
 import { installDesktopIntegration, type DesktopIntegration } from "../../../scripts/editor-integration/desktop.ts";
@@ -40,11 +42,13 @@ async function windowFor(root: string): Promise<{ shell: WindowShell | null; rea
   const choice = chooseWindow();
   if (!choice.window) return { shell: null, reason: choice.reason };
   const { createWindowShell } = await import("./window/window-shell.ts");
-  const dist = process.env[`${product.env}_WINDOW_DIST`];
+  const { DIST } = await import("./window/pages.ts");
+  const dist = process.env[`${product.env}_WINDOW_DIST`] || DIST;
+  if (!existsSync(join(dist, "index.html"))) return { shell: null, reason: WINDOW_MESSAGES.noPage };
   const shell = createWindowShell({
     root,
     executable: choice.executable,
-    ...(dist ? { dist } : {}),
+    dist,
     devtools: process.env[`${product.env}_WINDOW_DEVTOOLS`] === "1",
     helpMenuLabels: helpMenuLabels(VERSION),
   });

@@ -108,6 +108,7 @@ export const WINDOW_MESSAGES = Object.freeze({
   noDisplay: "화면(DISPLAY 또는 WAYLAND_DISPLAY)이 없어 창 없이 시작합니다.",
   noBrowser: "Chrome, Chromium 또는 Edge 브라우저를 찾지 못해 창 없이 시작합니다. KORVEL_BROWSER로 브라우저를 지정할 수 있습니다.",
   badSetting: (setting: string) => `KORVEL_BROWSER에 지정한 브라우저를 실행할 수 없어 창 없이 시작합니다: ${setting}`,
+  noPage: "편집 화면이 빌드되지 않아 창 없이 시작합니다. npm run build로 빌드하세요.",
   launchFailed: (reason: string) => `편집 창을 열지 못해 창 없이 시작합니다: ${reason}`,
   showFailed: (reason: string) => `편집 창을 열지 못했습니다: ${reason}`,
 });

@@ -165,6 +165,7 @@ export class WindowShell implements Shell {
     await chmod(profile, 0o700);
     const names = bridgeNames();
     const script = bridgeScript(names, MINIMUM_SIZE);
+    script.catch(() => undefined);
     const context = await this.#launchBrowser(profile);
     try {
       const page = context.pages()[0] ?? (await context.waitForEvent("page"));
