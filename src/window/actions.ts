@@ -155,7 +155,12 @@ export const MENUS: readonly Menu[] = [
   ...(IS_MAC ? [{ title: "Korvel", entries: ["about", "-", "quit"] as const }] : []),
   {
     title: "파일",
-    entries: ["new", "open", "save", "save-as", "-", "import-images", "import-diagram", "export-png", "export-svg", "-", "close-window"],
+    // Without a tray a closed window only sends the editor to the background, so elsewhere than on macOS the file
+    // menu also carries the quit that the macOS application menu has.
+    entries: [
+      "new", "open", "save", "save-as", "-", "import-images", "import-diagram", "export-png", "export-svg", "-", "close-window",
+      ...(IS_MAC ? [] : (["quit"] as const)),
+    ],
   },
   { title: "편집", entries: ["edit-undo", "edit-redo", "-", "cut", "copy", "paste", "select-all"] },
   { title: "보기", entries: ["toggle-full-screen"] },

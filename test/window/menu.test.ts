@@ -25,7 +25,7 @@ const focused = (w: WindowPage) =>
 
 describe("the menu bar", () => {
   it.each([
-    ["파일", ["새 다이어그램Ctrl+N", "열기…Ctrl+O", "저장Ctrl+S", "다른 이름으로 저장…Ctrl+Shift+S", "이미지 가져오기…Ctrl+I", "draw.io · Excalidraw 가져오기…", "PNG 내보내기…", "SVG 내보내기…", "창 닫기Ctrl+W"]],
+    ["파일", ["새 다이어그램Ctrl+N", "열기…Ctrl+O", "저장Ctrl+S", "다른 이름으로 저장…Ctrl+Shift+S", "이미지 가져오기…Ctrl+I", "draw.io · Excalidraw 가져오기…", "PNG 내보내기…", "SVG 내보내기…", "창 닫기Ctrl+W", "Korvel 종료"]],
     ["편집", ["실행 취소Ctrl+Z", "다시 실행Ctrl+Shift+Z", "잘라내기Ctrl+X", "복사Ctrl+C", "붙여넣기Ctrl+V", "모두 선택Ctrl+A"]],
     ["보기", ["전체 화면 전환F11"]],
     ["도움말", ["버전 정보 (1.2.2)", "AI 연결 · 플러그인 / MCP"]],
@@ -53,6 +53,7 @@ describe("the menu bar", () => {
 
   it.each([
     ["파일", "창 닫기", "close-window"],
+    ["파일", "Korvel 종료", "quit"],
     ["편집", "실행 취소", "undo"],
     ["편집", "다시 실행", "redo"],
     ["보기", "전체 화면 전환", "toggle-full-screen"],
@@ -74,7 +75,7 @@ describe("the menu bar", () => {
     await keyboard.press("ArrowDown");
     expect(await focused(w)).toBe("menuitem:열기…Ctrl+O");
     await keyboard.press("End");
-    expect(await focused(w)).toBe("menuitem:창 닫기Ctrl+W");
+    expect(await focused(w)).toBe("menuitem:Korvel 종료");
     await keyboard.press("ArrowDown");
     expect(await focused(w)).toBe("menuitem:새 다이어그램Ctrl+N");
     await keyboard.press("ArrowRight");
