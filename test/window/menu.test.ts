@@ -2,7 +2,7 @@
  * The action table as the user meets it: the menu bar (items, keys, keyboard use), the shortcuts, the header
  * buttons with their enabling rules, the export menu, the help dialog and the left-panel footer.
  */
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -155,14 +155,19 @@ describe("the shortcuts", () => {
   });
 
   it("Control+s on a new, changed document saves through the save dialog, and the header says 로컬 문서", async () => {
-    const target = join(mkdtempSync(join(tmpdir(), "korvel-save-")), "plan");
-    const w = await open({ saves: [target] });
-    await w.agent("add_element", { element: { id: "a", type: "rect", x: 0, y: 0, width: 80, height: 40 } });
-    await expect.poll(() => w.page.getByText("저장하지 않은 변경").isVisible()).toBe(true);
-    await w.page.keyboard.press("Control+s");
-    await expect.poll(() => w.page.getByText("로컬 문서").isVisible()).toBe(true);
-    expect(w.host.filePath).toBe(`${target}.korvel`);
-    expect(JSON.parse(readFileSync(`${target}.korvel`, "utf8")).pages[0].elements[0].id).toBe("a");
+    const folder = mkdtempSync(join(tmpdir(), "korvel-save-"));
+    const target = join(folder, "plan");
+    try {
+      const w = await open({ saves: [target] });
+      await w.agent("add_element", { element: { id: "a", type: "rect", x: 0, y: 0, width: 80, height: 40 } });
+      await expect.poll(() => w.page.getByText("저장하지 않은 변경").isVisible()).toBe(true);
+      await w.page.keyboard.press("Control+s");
+      await expect.poll(() => w.page.getByText("로컬 문서").isVisible()).toBe(true);
+      expect(w.host.filePath).toBe(`${target}.korvel`);
+      expect(JSON.parse(readFileSync(`${target}.korvel`, "utf8")).pages[0].elements[0].id).toBe("a");
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it("belong to an open dialog instead while it is shown", async () => {
