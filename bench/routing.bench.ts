@@ -6,11 +6,14 @@
  * at 100 shapes, an evenly spread part above, since the plain scan of all would take many minutes): the median
  * route both ways and `speedup`, the time of the whole sample plain over indexed; every sampled route must come out
  * the same both ways. The second routes every connector with the index: the median and the slowest route, and the
- * share of routes that ended as the plain elbow (mostly searches that spent their 60,000 pops).
+ * share of routes that ended as the plain elbow (mostly searches that spent their 60,000 pops). A third compares
+ * every route with the frozen reference copy of the router from before its search was made faster: the same routes,
+ * and how much faster.
  */
 import { orthogonalVia, routeOrthogonal } from "../src/core/routing/index.ts";
 import { lead } from "../src/core/routing/lead.ts";
 import { randomPage, type RouteRequest } from "../test/fixtures/random-pages.ts";
+import { referenceRoute } from "../test/fixtures/reference-router.ts";
 import type { Element, Point } from "../src/core/model/index.ts";
 import { print } from "./measure.ts";
 
@@ -68,6 +71,24 @@ export async function run(): Promise<void> {
     });
 
     const all = routeAll(requests, elements, false);
+    const reference = { times: [] as number[], routes: [] as Point[][] };
+    for (const { start, end, source, target } of requests) {
+      const begin = performance.now();
+      reference.routes.push(referenceRoute(start, end, elements, { source, target }));
+      reference.times.push(performance.now() - begin);
+    }
+    const same = JSON.stringify(all.routes) === JSON.stringify(reference.routes);
+    if (!same) throw new Error(`routes differ from the reference router at ${n} shapes`);
+    print({
+      bench: "routeOrthogonal against the reference copy of the old router, per route (every connector)",
+      n,
+      median_ms: middle(all.times),
+      baseline: "reference router, per route",
+      baseline_ms: middle(reference.times),
+      speedup: round(sum(reference.times) / sum(all.times), 1),
+      routes: requests.length,
+      identical: same,
+    });
     print({
       bench: "routeOrthogonal with the obstacle index, per route (every connector)",
       n,

@@ -38,6 +38,12 @@ interface Entry {
   held: TraceToken | null;
 }
 
+/** The entries of one connector key, and whether any was used since the key last came up for eviction. */
+interface Slot {
+  readonly entries: Entry[];
+  used: boolean;
+}
+
 interface Page {
   /** Polylines read from this list, by connector record. */
   readonly routes: WeakMap<Element, Point[]>;
@@ -46,8 +52,11 @@ interface Page {
 }
 
 let pages = new WeakMap<readonly Element[], Page>();
-/** Entries by the connector's route fields, the least recently used first; each list holds the newest entry first. */
-let memo = new Map<string, Entry[]>();
+/**
+ * Entries by the connector's route fields, oldest key first, newest entry of a key first. Eviction gives a key that
+ * was used since it was put in a second chance at the back instead of reordering the keys on every use.
+ */
+let memo = new Map<string, Slot>();
 let entries = 0;
 let units = 0;
 
@@ -86,18 +95,20 @@ function lookUp(connector: Element, elements: readonly Element[], page: Page): P
   const text = routeKey(connector);
   const ends = text === null ? "" : `${shapeKey(endElement(connector.source, elements), page)}\n${shapeKey(endElement(connector.target, elements), page)}`;
   if (text !== null) {
-    const found = memo.get(text);
-    if (found) {
+    const slot = memo.get(text);
+    if (slot) {
+      const found = slot.entries;
       for (let i = 0; i < found.length; i++) {
         const entry = found[i];
         if (entry.ends !== ends) continue;
         const held = tracesHold(entry.traces, elements, entry.held);
         if (held === null) continue;
         entry.held = held;
-        found.splice(i, 1);
-        found.unshift(entry);
-        memo.delete(text);
-        memo.set(text, found);
+        if (i > 0) {
+          found.splice(i, 1);
+          found.unshift(entry);
+        }
+        slot.used = true;
         return entry.points;
       }
     }
@@ -114,17 +125,23 @@ function keep(text: string, ends: string, points: Point[], traces: readonly Rout
   for (const trace of traces) size += 16 + (trace.xs?.length ?? 0) + (trace.ys?.length ?? 0) + (trace.boxes?.length ?? 0);
   // A route too big to keep is simply computed again when it is needed.
   if (size > UNIT_LIMIT / 16) return;
-  const list = memo.get(text) ?? [];
+  const slot = memo.get(text) ?? { entries: [], used: false };
+  // The key goes to the back, newest; a kept route counts as used only once it is asked for again.
   memo.delete(text);
-  list.unshift({ ends, points, traces, units: size, held: null });
+  memo.set(text, slot);
+  slot.entries.unshift({ ends, points, traces, units: size, held: null });
   entries++;
   units += size;
-  while (list.length > VARIANTS) drop(list.pop() as Entry);
-  memo.set(text, list);
+  while (slot.entries.length > VARIANTS) drop(slot.entries.pop() as Entry);
   for (const [oldest, old] of memo) {
-    if (entries <= ROUTE_LIMIT && units <= UNIT_LIMIT) break;
+    if ((entries <= ROUTE_LIMIT && units <= UNIT_LIMIT) || old === slot) break;
     memo.delete(oldest);
-    for (const entry of old) drop(entry);
+    if (old.used) {
+      old.used = false;
+      memo.set(oldest, old);
+      continue;
+    }
+    for (const entry of old.entries) drop(entry);
   }
 }
 
@@ -150,21 +167,71 @@ export const SHAPE_FIELDS = ["id", "type", "x", "y", "width", "height", "rotatio
 function routeKey(connector: Element): string | null {
   let key = "";
   for (const field of ROUTE_FIELDS) {
-    const value = connector[field];
-    if (typeof value === "number" || value === undefined) {
-      key += `${String(value)} `;
-      continue;
-    }
-    let text: string | undefined;
-    try {
-      text = JSON.stringify(value);
-    } catch {
-      return null;
-    }
-    if (typeof text !== "string" || (text.includes("null") && !faithful(value, 0))) return null;
-    key += `${text} `;
+    const part = valueKey(connector[field]);
+    if (part === null) return null;
+    key += `${part} `;
   }
   return key;
+}
+
+/**
+ * One field's value as text that no other value shares: numbers as themselves (not-a-number and the infinities
+ * included), the usual point lists and connector ends written out directly, anything else as its JSON text when
+ * that text is faithful. Null when it is not.
+ */
+function valueKey(value: unknown): string | null {
+  switch (typeof value) {
+    case "number":
+      return String(value);
+    case "undefined":
+      return "~";
+    case "boolean":
+      return value ? "T" : "F";
+    case "string":
+      return JSON.stringify(value);
+    default:
+      break;
+  }
+  if (value === null) return "N";
+  if (Array.isArray(value)) {
+    let out = "$[";
+    for (let i = 0; i < value.length; i++) {
+      const p = value[i];
+      if (!Array.isArray(p) || p.length !== 2 || typeof p[0] !== "number" || typeof p[1] !== "number") return jsonKey(value);
+      out += `${p[0]},${p[1]};`;
+    }
+    return out;
+  }
+  if (typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
+    // A connector end of the usual form: its element, side and fixed point, and nothing else.
+    const end = value as Record<string, unknown>;
+    let fields = 0;
+    for (const name in end) if (Object.hasOwn(end, name)) fields++;
+    const { elementId, side, relative } = end;
+    const known = ("elementId" in end ? 1 : 0) + ("side" in end ? 1 : 0) + ("relative" in end ? 1 : 0);
+    if (
+      fields === known &&
+      typeof elementId === "string" &&
+      (side === undefined || typeof side === "string") &&
+      (relative === undefined || relative === null || (Array.isArray(relative) && relative.length === 2 && typeof relative[0] === "number" && typeof relative[1] === "number"))
+    ) {
+      const fixed = relative === undefined ? "~" : relative === null ? "N" : `${relative[0]},${relative[1]}`;
+      return `$(${JSON.stringify(elementId)}|${side === undefined ? "~" : JSON.stringify(side)}|${fixed})`;
+    }
+  }
+  return jsonKey(value);
+}
+
+/** The value's JSON text, marked, or null when the text cannot tell it apart from another value. */
+function jsonKey(value: unknown): string | null {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return null;
+  }
+  if (typeof text !== "string" || (text.includes("null") && !faithful(value, 0))) return null;
+  return `#${text}`;
 }
 
 /** The end shape's `SHAPE_FIELDS` as one text; the empty text for a free end. */

@@ -55,11 +55,10 @@ export interface ObstacleField {
   readonly rows: Bands;
   readonly columns: Bands;
   /**
-   * Per line of `ys` (of `xs`), once a route has asked: the boxes that span it, as triples (box number, the number
-   * of `xs` (`ys`) at most left + EPS (top + EPS), the number below right − EPS (bottom − EPS)). See `steps.ts`.
+   * Per box, once a route has asked (see `boxRuns`): the number of `xs` at most left + EPS and the number below
+   * right − EPS, then the same for `ys` with top and bottom. See `steps.ts`.
    */
-  readonly rowSpans: (Int32Array | undefined)[];
-  readonly columnSpans: (Int32Array | undefined)[];
+  runs: Int32Array | null;
   /**
    * A field built shortly before from a list of the same shapes in the same order (the page before an edit), and
    * the numbers of the boxes that differ from it; null when there is none. A field holds on to at most one such
@@ -88,6 +87,26 @@ function changedBoxes(field: ObstacleField, other: ObstacleField): Int32Array | 
     }
   }
   return Int32Array.from(changed);
+}
+
+/**
+ * A recent field with exactly these boxes for shapes of the same ids (a fresh copy of an unchanged page), which
+ * serves as it is: the field reads nothing else of its shapes, and when every shape has an id, telling end shapes
+ * apart by identity or by id comes to the same.
+ */
+function unchangedField(boxes: Float64Array, owners: readonly Element[], margin: number): ObstacleField | null {
+  for (let k = 0; k < recent.length; k++) {
+    const other = recent[k];
+    if (other.count !== owners.length || other.margin !== margin) continue;
+    let same = true;
+    for (let i = 0; i < owners.length && same; i++) same = owners[i].id !== undefined && owners[i].id === other.owners[i].id;
+    for (let i = 0; i < boxes.length && same; i++) same = boxes[i] === other.boxes[i];
+    if (!same) continue;
+    recent.splice(k, 1);
+    recent.unshift(other);
+    return other;
+  }
+  return null;
 }
 
 /** Links a new field to the most recent field of the same shapes, and remembers it among the recent ones. */
@@ -190,6 +209,8 @@ export function buildField(elements: readonly Element[], margin: number): Obstac
   }
   const n = owners.length;
   const boxes = Float64Array.from(list);
+  const same = unchangedField(boxes, owners, margin);
+  if (same !== null) return same;
   let finite = true;
   for (let i = 0; i < boxes.length; i++) if (!Number.isFinite(boxes[i])) finite = false;
   const xValues = new Float64Array(2 * n);
@@ -214,8 +235,7 @@ export function buildField(elements: readonly Element[], margin: number): Obstac
     yEdges: y.counts,
     rows: buildBands(boxes, n, TOP, BOTTOM),
     columns: buildBands(boxes, n, LEFT, RIGHT),
-    rowSpans: [],
-    columnSpans: [],
+    runs: null,
     earlier: null,
     changed: new Int32Array(0),
   };
@@ -332,6 +352,21 @@ export function routeLines(
   while (e < extra.length) out[count++] = extra[e++];
   for (let k = 0; k < notNumbers; k++) out[count++] = Number.NaN;
   return out;
+}
+
+/** The field's `runs`, worked out on first use. */
+export function boxRuns(field: ObstacleField): Int32Array {
+  if (field.runs !== null) return field.runs;
+  const { boxes, xs, ys } = field;
+  const runs = new Int32Array(4 * field.count);
+  for (let i = 0; i < field.count; i++) {
+    runs[4 * i] = upperBound(xs, boxes[4 * i] + EPS);
+    runs[4 * i + 1] = lowerBound(xs, boxes[4 * i + 1] - EPS);
+    runs[4 * i + 2] = upperBound(ys, boxes[4 * i + 2] + EPS);
+    runs[4 * i + 3] = lowerBound(ys, boxes[4 * i + 3] - EPS);
+  }
+  field.runs = runs;
+  return runs;
 }
 
 /** Whether box `i` of the field is in play for a route that leaves out the (ascending) `excluded` boxes. */

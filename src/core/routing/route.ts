@@ -16,7 +16,7 @@ import { EPS, type Box } from "./box.ts";
 import { excludedBoxes, fieldOf, isEnd, kept, routeLines, type ObstacleField } from "./field.ts";
 import { indexOf, type Grid } from "./grid.ts";
 import { lead } from "./lead.ts";
-import { goalEnclosed, newExtent, searchGrid, type Extent } from "./search.ts";
+import { goalEnclosed, newExtent, POCKET_FIRST, POCKET_LATER, searchGrid, type Extent } from "./search.ts";
 import { orthogonalVia, simplifyPath } from "./simplify.ts";
 import { StepTable } from "./steps.ts";
 import { boxesMeeting, endId, FIRST_BEND, record, SEARCHED, SECOND_BEND, tracing, tryBlocked, within, type RouteTrace } from "./trace.ts";
@@ -85,13 +85,21 @@ export function routeOrthogonal(start: Point, end: Point, elements: readonly Ele
   // Only a coordinate that is not a number can miss its own grid line; such a route gets the plain elbow.
   if (fromColumn >= 0 && fromRow >= 0 && toColumn >= 0 && toRow >= 0) {
     const blocker: Blocker = plainScan || !field.finite ? plainBlocker(grid, keptBoxes(field, excluded)) : new StepTable(grid.xs, grid.ys, field, excluded);
-    let path: Point[] | null = null;
-    const extent = newExtent(toColumn, toRow);
-    if (!goalEnclosed(grid, blocker, fromColumn, fromRow, toColumn, toRow, extent)) {
-      extent.set(newExtent(fromColumn, fromRow));
-      path = searchGrid(grid, blocker, fromColumn, fromRow, to, toColumn, toRow, extent);
+    // The extent of what decided the route: the search, or the walk that found the goal shut in a pocket.
+    const pocket = newExtent(toColumn, toRow);
+    let shut = goalEnclosed(grid, blocker, fromColumn, fromRow, toColumn, toRow, pocket, POCKET_FIRST);
+    const searched = newExtent(fromColumn, fromRow);
+    const later = (): boolean => {
+      pocket.set(newExtent(toColumn, toRow));
+      return (shut = goalEnclosed(grid, blocker, fromColumn, fromRow, toColumn, toRow, pocket, POCKET_LATER));
+    };
+    const path = shut ? null : searchGrid(grid, blocker, fromColumn, fromRow, to, toColumn, toRow, searched, later);
+    const extent = shut ? pocket : searched;
+    if (traced) {
+      const region = searchedRegion(field, excluded, grid, extent);
+      if (region === null) record(null);
+      else trace(SEARCHED, region);
     }
-    if (traced) trace(SEARCHED, searchedRegion(field, excluded, grid, extent));
     if (path) return simplifyPath([start, ...path, end]);
   } else {
     record(null);
@@ -112,11 +120,18 @@ function keptBoxes(field: ObstacleField, excluded: readonly number[]): Box[] {
 }
 
 /**
+ * Numbers a search's trace may hold (grid lines, and four per box). A search that read more of the page than this
+ * reaches so far that nearly any edit would touch it; it is simply routed again rather than kept.
+ */
+const TRACE_NUMBERS = 4096;
+
+/**
  * What a search read, from the points it expanded: the grid lines from one line before the lowest expanded one to
  * one line after the highest (to the end of the grid on a side where it expanded the outermost line, since a line
- * added beyond would give it a neighbour it did not have), and the boxes in play across that rectangle.
+ * added beyond would give it a neighbour it did not have), and the boxes in play across that rectangle. Null when
+ * that is more than a trace keeps.
  */
-function searchedRegion(field: ObstacleField, excluded: readonly number[], grid: Grid, extent: Extent): Partial<RouteTrace> {
+function searchedRegion(field: ObstacleField, excluded: readonly number[], grid: Grid, extent: Extent): Partial<RouteTrace> | null {
   const { xs, ys } = grid;
   const c0 = Math.max(0, extent[0] - 1);
   const c1 = Math.min(xs.length - 1, extent[1] + 1);
@@ -127,14 +142,9 @@ function searchedRegion(field: ObstacleField, excluded: readonly number[], grid:
   const yLow = extent[2] === 0 ? -Infinity : ys[r0];
   const yHigh = extent[3] === ys.length - 1 ? Infinity : ys[r1];
   const rect = Float64Array.of(xs[c0], xs[c1], ys[r0], ys[r1]);
-  return {
-    xLow,
-    xHigh,
-    yLow,
-    yHigh,
-    xs: within(xs, xLow, xHigh),
-    ys: within(ys, yLow, yHigh),
-    rect,
-    boxes: boxesMeeting(field, excluded, rect),
-  };
+  const lines = { x: within(xs, xLow, xHigh), y: within(ys, yLow, yHigh) };
+  const room = TRACE_NUMBERS - lines.x.length - lines.y.length;
+  const boxes = room > 0 ? boxesMeeting(field, excluded, rect, room >> 2) : null;
+  if (boxes === null) return null;
+  return { xLow, xHigh, yLow, yHigh, xs: lines.x, ys: lines.y, rect, boxes };
 }

@@ -21,12 +21,20 @@ import { StepTable } from "./steps.ts";
 export const MAX_POPS = 60_000;
 /** The extra cost of a change between horizontal and vertical movement. */
 export const BEND_COST = 24;
-/** Grid points the enclosure test may visit before it gives up and leaves the question to the search. */
-const ENCLOSURE_LIMIT = 1024;
+/**
+ * Grid points the goal-pocket test visits at most before leaving the question to the search: a few before any
+ * search (most shut-in goals sit alone inside another shape's box), many more once a search has run long.
+ */
+export const POCKET_FIRST = 64;
+export const POCKET_LATER = 4096;
+/** Pops after which a search that still runs asks whether its goal is shut in after all. */
+const POCKET_CHECK = 40_000;
 
 const NONE = 0;
 const HORIZONTAL = 1;
 const VERTICAL = 2;
+/** The step between the state numbers of two neighbouring rows inside one tile (see `StateTable`). */
+const ROW_STEP = 4 << TILE_BITS;
 
 // A module-local binding: some module loaders reach an imported name through an accessor on every use.
 const EPS = TOLERANCE;
@@ -59,6 +67,7 @@ export function searchGrid(
   toColumn: number,
   toRow: number,
   extent: Extent = newExtent(fromColumn, fromRow),
+  shutIn: () => boolean = () => false,
 ): Point[] | null {
   const { xs, ys } = grid;
   const width = xs.length;
@@ -85,6 +94,8 @@ export function searchGrid(
   let maxRow = extent[3];
   let goal = -1;
   for (let pops = 0; heap.size > 0 && pops < MAX_POPS; pops++) {
+    // A goal that cannot be reached ends the search in the elbow however long it runs; stop it early.
+    if (pops === POCKET_CHECK && shutIn()) break;
     const state = heap.pop();
     const priority = heap.poppedCost;
     const c = states.column(state);
@@ -102,67 +113,65 @@ export function searchGrid(
     if (c > maxColumn) maxColumn = c;
     if (r < minRow) minRow = r;
     if (r > maxRow) maxRow = r;
-    // Where the bits of this row and this column start, read once for both neighbours along each.
-    let rowBits = -1;
-    let columnBits = -1;
     // The state numbers of a tile run column by column in steps of 4 and row by row in steps of 64, so a neighbour
     // inside the same tile is the same number moved by that step.
     const here = state - d;
-    // Neighbours in a fixed order: left, right, up, down.
-    for (let step = 0; step < 4; step++) {
-      let nc = c;
-      let nr = r;
-      let inTile: boolean;
-      let delta: number;
-      if (step === 0) {
-        nc = c - 1;
-        inTile = (c & TILE_MASK) !== 0;
-        delta = -4;
-      } else if (step === 1) {
-        nc = c + 1;
-        inTile = (c & TILE_MASK) !== TILE_MASK;
-        delta = 4;
-      } else if (step === 2) {
-        nr = r - 1;
-        inTile = (r & TILE_MASK) !== 0;
-        delta = -4 << TILE_BITS;
-      } else {
-        nr = r + 1;
-        inTile = (r & TILE_MASK) !== TILE_MASK;
-        delta = 4 << TILE_BITS;
-      }
-      if (nc < 0 || nc >= width || nr < 0 || nr >= height) continue;
-      const nd = step < 2 ? HORIZONTAL : VERTICAL;
+    // Neighbours in a fixed order: left and right (moving horizontally), then up and down (vertically). A move that
+    // turns after a move along the other axis costs the bend.
+    const turnH = d === VERTICAL ? BEND_COST : 0;
+    const turnV = d === HORIZONTAL ? BEND_COST : 0;
+    // Where the bits of this row start, read once for both horizontal neighbours (and of this column for both
+    // vertical ones).
+    let bits = -1;
+    for (let k = 0; k < 2; k++) {
+      const nc = k === 0 ? c - 1 : c + 1;
+      if (nc < 0 || nc >= width) continue;
       const bx = xs[nc];
-      const by = ys[nr];
-      const length = nd === HORIZONTAL ? Math.abs(bx - x) : Math.abs(by - y);
-      const cost = d !== NONE && d !== nd ? g + length + BEND_COST : g + length;
-      let next = inTile ? here + delta + nd : states.find(nc, nr, nd);
+      const cost = g + Math.abs(bx - x) + turnH;
+      let next = (k === 0 ? (c & TILE_MASK) !== 0 : (c & TILE_MASK) !== TILE_MASK) ? here + (k === 0 ? -4 : 4) + HORIZONTAL : states.find(nc, r, HORIZONTAL);
       // Comparing costs before testing the segment saves the test; both only ever skip the neighbour.
       if (next >= 0 && !(cost < best[next])) continue;
+      const s = k === 0 ? nc : c;
       if (table === null) {
-        if (blocker.blocked(c, r, nc, nr)) continue;
-      } else if (nd === HORIZONTAL) {
-        const s = nc < c ? nc : c;
-        if (short !== null && short[s] === 1) {
-          if (table.askRow(c, r, nc)) continue;
-        } else {
-          if (rowBits < 0) rowBits = table.rowAt[r] >= 0 ? table.rowAt[r] : table.fillRow(r);
-          if ((table.words[rowBits + (s >> 5)] >>> (s & 31)) & 1) continue;
-        }
+        if (blocker.blocked(c, r, nc, r)) continue;
+      } else if (short !== null && short[s] === 1) {
+        if (table.askRow(c, r, nc)) continue;
       } else {
-        const s = nr < r ? nr : r;
-        if (columnBits < 0) columnBits = table.columnAt[c] >= 0 ? table.columnAt[c] : table.fillColumn(c);
-        if ((table.words[columnBits + (s >> 5)] >>> (s & 31)) & 1) continue;
+        if (bits < 0) bits = table.rowAt[r] >= 0 ? table.rowAt[r] : table.fillRow(r);
+        if ((table.words[bits + (s >> 5)] >>> (s & 31)) & 1) continue;
       }
       if (next < 0) {
-        next = states.state(nc, nr, nd);
+        next = states.state(nc, r, HORIZONTAL);
         best = states.best;
         previous = states.previous;
       }
       best[next] = cost;
       previous[next] = state;
-      heap.push(next, cost + Math.abs(bx - tx) + Math.abs(by - ty));
+      heap.push(next, cost + Math.abs(bx - tx) + Math.abs(y - ty));
+    }
+    bits = -1;
+    for (let k = 0; k < 2; k++) {
+      const nr = k === 0 ? r - 1 : r + 1;
+      if (nr < 0 || nr >= height) continue;
+      const by = ys[nr];
+      const cost = g + Math.abs(by - y) + turnV;
+      let next = (k === 0 ? (r & TILE_MASK) !== 0 : (r & TILE_MASK) !== TILE_MASK) ? here + (k === 0 ? -ROW_STEP : ROW_STEP) + VERTICAL : states.find(c, nr, VERTICAL);
+      if (next >= 0 && !(cost < best[next])) continue;
+      const s = k === 0 ? nr : r;
+      if (table === null) {
+        if (blocker.blocked(c, r, c, nr)) continue;
+      } else {
+        if (bits < 0) bits = table.columnAt[c] >= 0 ? table.columnAt[c] : table.fillColumn(c);
+        if ((table.words[bits + (s >> 5)] >>> (s & 31)) & 1) continue;
+      }
+      if (next < 0) {
+        next = states.state(c, nr, VERTICAL);
+        best = states.best;
+        previous = states.previous;
+      }
+      best[next] = cost;
+      previous[next] = state;
+      heap.push(next, cost + Math.abs(x - tx) + Math.abs(by - ty));
     }
   }
   extent[0] = minColumn;
@@ -177,13 +186,13 @@ export function searchGrid(
 }
 
 /**
- * Whether the goal lies in a small pocket of the grid that the start is not in: every grid point from which the
- * goal can be reached, found by walking back from the goal over unblocked steps, fits within the visiting limit and
- * none of them is the start. The search could then never reach the goal and would end in the elbow, after as many
- * as 60,000 pops; this answers the same in a few. False when the walk reaches the start or outgrows the limit.
- * `extent` receives the points the walk expanded.
+ * Whether the goal lies in a pocket of the grid that the start is not in: every grid point from which the goal can
+ * be reached, found by walking back from the goal over unblocked steps, fits within `limit` points and none of them
+ * is the start. The search could then never reach the goal and would end in the elbow, after as many as 60,000
+ * pops; this answers the same in a few. False when the walk reaches the start or outgrows the limit. `extent`
+ * receives the points the walk expanded.
  */
-export function goalEnclosed(grid: Grid, blocker: Blocker, fromColumn: number, fromRow: number, toColumn: number, toRow: number, extent: Extent): boolean {
+export function goalEnclosed(grid: Grid, blocker: Blocker, fromColumn: number, fromRow: number, toColumn: number, toRow: number, extent: Extent, limit: number): boolean {
   const width = grid.xs.length;
   const height = grid.ys.length;
   const seen = new Set<number>([toRow * width + toColumn]);
@@ -203,7 +212,7 @@ export function goalEnclosed(grid: Grid, blocker: Blocker, fromColumn: number, f
       const key = nr * width + nc;
       // The step the search would take, from the neighbour towards this point.
       if (seen.has(key) || blocker.blocked(nc, nr, c, r)) continue;
-      if (seen.size >= ENCLOSURE_LIMIT) return false;
+      if (seen.size >= limit) return false;
       seen.add(key);
       pending.push(nc, nr);
     }

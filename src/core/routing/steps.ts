@@ -6,23 +6,21 @@
  * A box blocks the step from column c to c + 1 on the row at y exactly when `crosses` says so: y lies inside its
  * top and bottom (by more than EPS), xs[c + 1] > left + EPS and xs[c] < right − EPS. Those columns form one run:
  * from (the number of columns at most left + EPS) − 1 to (the number of columns below right − EPS) − 1. The field
- * keeps those two numbers per box and line against its own lines, for every route of the page; a route's grid
- * differs from the field's lines only by its lead-out coordinates and the lines of the boxes it leaves out, so a
- * route turns them into its own by counting those few. The only steps that `crosses` treats otherwise are
+ * keeps those two numbers per box against its own lines, for every route of the page; a route's grid differs from
+ * the field's lines only by its lead-out coordinates and the lines of the boxes it leaves out, so a route turns
+ * them into its own by counting those few. The only steps that `crosses` treats otherwise are
  * horizontal steps shorter than EPS (it tests them as vertical ones, from their first point); they are rare and
  * asked of the boxes directly.
  */
 import type { Blocker } from "./blockers.ts";
 import { crosses as crossesBox, EPS as TOLERANCE } from "./box.ts";
-import { band, lowerBound, upperBound, type ObstacleField } from "./field.ts";
+import { band, boxRuns, type ObstacleField } from "./field.ts";
 
 // Module-local bindings: some module loaders reach an imported name through an accessor on every use, and these
 // are read for every box of every line.
 const EPS = TOLERANCE;
 const crosses = crossesBox;
 const bandOf = band;
-const firstAbove = upperBound;
-const firstAtLeast = lowerBound;
 
 /** One pool of words for every table: routing is synchronous, one search at a time. */
 let arena = new Uint32Array(1 << 14);
@@ -44,6 +42,7 @@ export class StepTable implements Blocker {
   private readonly droppedX: Float64Array;
   private readonly addedY: Float64Array;
   private readonly droppedY: Float64Array;
+  private readonly runs: Int32Array;
 
   constructor(
     private readonly xs: Float64Array,
@@ -62,6 +61,7 @@ export class StepTable implements Blocker {
     this.short = short;
     [this.addedX, this.droppedX] = differences(xs, field.xs);
     [this.addedY, this.droppedY] = differences(ys, field.ys);
+    this.runs = boxRuns(field);
     if (arena.length > 1 << 20 && arena.length > 4 * lastUsed) arena = new Uint32Array(Math.max(1 << 14, 2 * lastUsed));
     lastUsed = 0;
   }
@@ -107,8 +107,7 @@ export class StepTable implements Blocker {
   fillRow(r: number): number {
     const at = this.take(this.rowWords);
     this.rowAt[r] = at;
-    const spans = spansOf(this.field, true, this.ys[r]);
-    this.mark(at, spans, this.xs.length - 2, this.addedX, this.droppedX, 0);
+    this.mark(at, true, this.ys[r], this.xs.length - 2, this.addedX, this.droppedX);
     return at;
   }
 
@@ -116,24 +115,37 @@ export class StepTable implements Blocker {
   fillColumn(c: number): number {
     const at = this.take(this.columnWords);
     this.columnAt[c] = at;
-    const spans = spansOf(this.field, false, this.xs[c]);
-    this.mark(at, spans, this.ys.length - 2, this.addedY, this.droppedY, 2);
+    this.mark(at, false, this.xs[c], this.ys.length - 2, this.addedY, this.droppedY);
     return at;
   }
 
-  /** Sets the runs of the boxes spanning a line, moved from the field's lines to the route's. */
-  private mark(at: number, spans: Int32Array, last: number, added: Float64Array, dropped: Float64Array, side: number): void {
-    const boxes = this.field.boxes;
+  /**
+   * Sets the runs of the boxes spanning the line at `value` (a row when `row`, else a column), their places among
+   * the field's lines moved to the route's own lines.
+   */
+  private mark(at: number, row: boolean, value: number, last: number, added: Float64Array, dropped: Float64Array): void {
+    const field = this.field;
+    const boxes = field.boxes;
+    const runs = this.runs;
     const excluded = this.excluded;
     const plain = added.length === 0 && dropped.length === 0;
-    for (let k = 0; k < spans.length; k += 3) {
-      const i = spans[k];
+    // A row is spanned by boxes whose top and bottom enclose it; its runs lie along x. A column the other way round.
+    const near = row ? 2 : 0;
+    const along = row ? 0 : 2;
+    const bands = row ? field.rows : field.columns;
+    const b = bandOf(bands.origin, bands.size, bands.count, value);
+    const wide = bands.wide;
+    const entries = bands.entries;
+    const end = bands.starts[b + 1];
+    for (let k = -wide.length, e = bands.starts[b]; k < 0 || e < end; ) {
+      const i = k < 0 ? wide[wide.length + k++] : entries[e++];
+      if (!(boxes[4 * i + near] + EPS < value && value < boxes[4 * i + near + 1] - EPS)) continue;
       if (excluded.length > 0 && excluded.includes(i)) continue;
-      let upTo = spans[k + 1];
-      let below = spans[k + 2];
+      let upTo = runs[4 * i + along];
+      let below = runs[4 * i + along + 1];
       if (!plain) {
-        const low = boxes[4 * i + side] + EPS;
-        const high = boxes[4 * i + side + 1] - EPS;
+        const low = boxes[4 * i + along] + EPS;
+        const high = boxes[4 * i + along + 1] - EPS;
         for (let j = 0; j < added.length; j++) {
           if (added[j] <= low) upTo++;
           if (added[j] < high) below++;
@@ -209,36 +221,3 @@ function differences(route: Float64Array, field: Float64Array): [Float64Array, F
   return [Float64Array.from(added), Float64Array.from(dropped)];
 }
 
-/**
- * The boxes of the field that span the line at `value` (a row when `row`, else a column), with their runs counted
- * against the field's own lines; kept in the field for the field's lines, worked out afresh for any other value.
- */
-function spansOf(field: ObstacleField, row: boolean, value: number): Int32Array {
-  const lines = row ? field.ys : field.xs;
-  const place = firstAtLeast(lines, value);
-  const known = place < lines.length && lines[place] === value;
-  const cache = row ? field.rowSpans : field.columnSpans;
-  if (known) {
-    const kept = cache[place];
-    if (kept !== undefined) return kept;
-  }
-  const boxes = field.boxes;
-  const bands = row ? field.rows : field.columns;
-  const across = row ? field.xs : field.ys;
-  // A row is spanned by boxes whose top and bottom enclose it; its runs lie along x. A column the other way round.
-  const near = row ? 2 : 0;
-  const along = row ? 0 : 2;
-  const out: number[] = [];
-  const b = bandOf(bands.origin, bands.size, bands.count, value);
-  const wide = bands.wide;
-  const entries = bands.entries;
-  const end = bands.starts[b + 1];
-  for (let k = -wide.length, e = bands.starts[b]; k < 0 || e < end; ) {
-    const i = k < 0 ? wide[wide.length + k++] : entries[e++];
-    if (!(boxes[4 * i + near] + EPS < value && value < boxes[4 * i + near + 1] - EPS)) continue;
-    out.push(i, firstAbove(across, boxes[4 * i + along] + EPS), firstAtLeast(across, boxes[4 * i + along + 1] - EPS));
-  }
-  const spans = Int32Array.from(out);
-  if (known) cache[place] = spans;
-  return spans;
-}

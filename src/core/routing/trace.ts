@@ -159,7 +159,10 @@ function holds(trace: RouteTrace, field: ObstacleField): boolean {
   if (!second) return false;
   if (!sameLines(field.xs, field.xEdges, field, excluded, 0, from[0], to[0], trace.xLow as number, trace.xHigh as number, trace.xs as Float64Array)) return false;
   if (!sameLines(field.ys, field.yEdges, field, excluded, 2, from[1], to[1], trace.yLow as number, trace.yHigh as number, trace.ys as Float64Array)) return false;
-  return sameValues(boxesMeeting(field, excluded, trace.rect as Float64Array), trace.boxes as Float64Array);
+  const expected = trace.boxes as Float64Array;
+  // More boxes than the trace holds (before repeats are dropped) can never be the same list.
+  const found = boxesMeeting(field, excluded, trace.rect as Float64Array, 4 * expected.length + 64);
+  return found !== null && sameValues(found, expected);
 }
 
 const sameValues = (a: Float64Array, b: Float64Array): boolean => {
@@ -251,10 +254,10 @@ let seenStamp = 0;
 
 /**
  * The boxes in play that reach into the rectangle (left, right, top, bottom) by more than EPS, as one canonical
- * list: each box as its four sides, the boxes in ascending order of those sides, repeats dropped. Only these can
- * block a step that runs inside the rectangle.
+ * list: each box as its four sides, the boxes in ascending order of those sides, repeats dropped; null when there
+ * are more than `limit` of them. Only these can block a step that runs inside the rectangle.
  */
-export function boxesMeeting(field: ObstacleField, excluded: readonly number[], rect: Float64Array): Float64Array {
+export function boxesMeeting(field: ObstacleField, excluded: readonly number[], rect: Float64Array, limit: number): Float64Array | null {
   const [x0, x1, y0, y1] = rect;
   const boxes = field.boxes;
   if (seenField !== field || seenStamp === 0x7fffffff) {
@@ -273,7 +276,10 @@ export function boxesMeeting(field: ObstacleField, excluded: readonly number[], 
     if (seen[i] === stamp) continue;
     seen[i] = stamp;
     // What `crosses` needs of a box to block any step inside the rectangle: a box that only touches it blocks none.
-    if (boxes[4 * i] + EPS < x1 && boxes[4 * i + 1] - EPS > x0 && boxes[4 * i + 2] + EPS < y1 && boxes[4 * i + 3] - EPS > y0 && !excluded.includes(i)) found.push(i);
+    if (boxes[4 * i] + EPS < x1 && boxes[4 * i + 1] - EPS > x0 && boxes[4 * i + 2] + EPS < y1 && boxes[4 * i + 3] - EPS > y0 && !excluded.includes(i)) {
+      if (found.length === limit) return null;
+      found.push(i);
+    }
   }
   found.sort((i, j) => {
     for (let k = 0; k < 4; k++) {
