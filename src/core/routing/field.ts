@@ -66,7 +66,12 @@ export interface ObstacleField {
    */
   earlier: ObstacleField | null;
   changed: Int32Array;
+  /** A number no other field of this session has. */
+  readonly generation: number;
 }
+
+/** The last field's `generation`. */
+let generations = 0;
 
 /** Fields most recently built, the newest first: the candidates for a new field's `earlier`. */
 const recent: ObstacleField[] = [];
@@ -238,6 +243,7 @@ export function buildField(elements: readonly Element[], margin: number): Obstac
     runs: null,
     earlier: null,
     changed: new Int32Array(0),
+    generation: ++generations,
   };
   remember(field);
   return field;

@@ -89,9 +89,14 @@ export function endId(shape: Element | null): string | null | undefined {
   return typeof shape.id === "string" ? shape.id : undefined;
 }
 
-/** Where a set of traces was last found to hold; opaque to callers, who hand it back on the next check. */
-export type TraceToken = object;
-const NOTHING_READ: TraceToken = Object.freeze({});
+/**
+ * Where a set of traces was last found to hold: the number of the obstacle field they were checked against, which
+ * callers hand back on the next check. A number, so that a kept route holds on to no field (nor the document
+ * behind it).
+ */
+export type TraceToken = number;
+/** The token of traces that read nothing of the page. */
+const NOTHING_READ: TraceToken = 0;
 
 /**
  * Whether every traced route would come out the same among these elements: a token for the next check when they
@@ -106,10 +111,10 @@ export function tracesHold(traces: readonly RouteTrace[], elements: readonly Ele
     return NOTHING_READ;
   }
   const field = fieldOf(elements, margin, false);
-  if (since === field) return field;
-  if (since !== null && field.earlier === since && traces.every((trace) => untouched(trace, field))) return field;
+  if (since === field.generation) return since;
+  if (since !== null && field.earlier?.generation === since && traces.every((trace) => untouched(trace, field))) return field.generation;
   for (const trace of traces) if (!holds(trace, field)) return null;
-  return field;
+  return field.generation;
 }
 
 /**
