@@ -3,10 +3,11 @@
  *
  * Budget lines, each against `JSON.stringify(doc, null, 2)` of the same document:
  * - `renderSvg` with routes cached, at 1,000 and 10,000 elements, and at 10,000 with half the shapes sketched;
- * - the render after one shape moved on a 1,000-element diagram (730 shapes, 270 connectors), the document arriving
- *   as a fresh copy each time, as the window receives it: routes are kept by content, so only those the move can
- *   change are routed again;
+ * - the render after one shape moved on a 1,000-element diagram (730 shapes in loose rows and columns, 270
+ *   connectors between shapes up to two places apart), the document arriving as a fresh copy each time, as the
+ *   window receives it: routes are kept by content, so only those the move can change are routed again;
  * - a cold render of that diagram, every route computed.
+ * The same two lines follow, with no budget, for that page with one connector in thirty across the whole page.
  *
  * Stress lines, no budget: a draw.io page of 5,000 staggered shapes with 4,999 orthogonal edges between distant
  * rows, rendered from the draw.io text and from its project text; and a page of shapes with 100,000-character
@@ -97,8 +98,13 @@ export async function run(): Promise<void> {
     });
   }
 
-  {
-    const doc = validateDocument(diagramDocument({ shapes: 730, connectors: 270 }));
+  // The budget page, connectors between shapes near each other; then, with no budget, the same page with one
+  // connector in thirty joining shapes across the whole page, whose wide searches nearly every edit touches.
+  for (const [far, note] of [
+    [0, ""],
+    [1 / 30, " (no budget: one connector in thirty across the page)"],
+  ] as const) {
+    const doc = validateDocument(diagramDocument({ shapes: 730, connectors: 270, far }));
     const elements = doc.pages[0].elements;
     // A shape in the middle of the page with connectors attached, dragged a few units further on every render.
     const attached = new Set(elements.flatMap((e) => (e.type === "connector" ? [(e.source as { elementId: string }).elementId] : [])));
@@ -112,11 +118,12 @@ export async function run(): Promise<void> {
       shape.x += 7 * ++step;
       return copy;
     };
+    clearRouteCache();
     renderSvg(fresh(doc));
     for (let i = 0; i < repeat + 1; i++) copies.push(nextCopy());
     let k = 0;
     compare({
-      bench: "renderSvg after one shape moved (fresh copy, routes kept by content)",
+      bench: `renderSvg after one shape moved (fresh copy, routes kept by content)${note}`,
       n: elements.length,
       run: () => renderSvg(copies[k++]),
       baseline: BASELINE,
@@ -126,7 +133,7 @@ export async function run(): Promise<void> {
     const colds = Array.from({ length: 8 }, () => fresh(doc));
     let c = 0;
     compare({
-      bench: "renderSvg cold (route cache cleared, fresh copy)",
+      bench: `renderSvg cold (route cache cleared, fresh copy)${note}`,
       n: elements.length,
       run: () => {
         clearRouteCache();

@@ -11,10 +11,11 @@
  * A content entry is found by the connector's route fields (every field of it that `computeConnectorPoints` reads),
  * then by the geometry of the two shapes its ends are attached to (the fields the end points and lead-out points
  * are computed from). That fixes everything `computeConnectorPoints` reads except the page's other shapes, which it
- * reads only through the router. For those the entry keeps the
- * router's traces (see `src/core/routing/trace.ts`): the few facts about the page the route turned on, checked again
- * exactly against each page it is looked up for. An entry whose facts hold gives the route `computeConnectorPoints`
- * would compute; otherwise the connector is routed again. Nothing else is cached, so the memo has no effect but speed.
+ * reads only through the router. For those the entry keeps the router's traces (see `src/core/routing/trace.ts`):
+ * the few facts about the page the route turned on, checked again exactly against each page it is looked up for.
+ * An entry whose facts hold gives the route `computeConnectorPoints` would compute; otherwise the connector is
+ * routed again. Nothing else is cached, so the memo has no effect but speed. A route the router cannot trace (a
+ * search too wide to keep, a coordinate that is not a number) is kept per list only.
  */
 import { traceRouting, tracesHold, type RouteTrace, type TraceToken } from "../routing/index.ts";
 import { computeConnectorPoints, endElement } from "./connector-points.ts";
@@ -92,8 +93,10 @@ export function connectorPolyline(connector: Element, elements: readonly Element
 }
 
 function lookUp(connector: Element, elements: readonly Element[], page: Page): Point[] {
-  const text = routeKey(connector);
-  const ends = text === null ? "" : `${shapeKey(endElement(connector.source, elements), page)}\n${shapeKey(endElement(connector.target, elements), page)}`;
+  const source = shapeKey(endElement(connector.source, elements), page);
+  const target = shapeKey(endElement(connector.target, elements), page);
+  const text = source === null || target === null ? null : routeKey(connector);
+  const ends = `${source}\n${target}`;
   if (text !== null) {
     const slot = memo.get(text);
     if (slot) {
@@ -230,34 +233,42 @@ function jsonKey(value: unknown): string | null {
   } catch {
     return null;
   }
-  if (typeof text !== "string" || (text.includes("null") && !faithful(value, 0))) return null;
+  if (typeof text !== "string" || !faithful(value, 0)) return null;
   return `#${text}`;
 }
 
-/** The end shape's `SHAPE_FIELDS` as one text; the empty text for a free end. */
-function shapeKey(shape: Element | null, page: Page): string {
+/** The end shape's `SHAPE_FIELDS` as one text; the empty text for a free end; null when one cannot be told apart. */
+function shapeKey(shape: Element | null, page: Page): string | null {
   if (!shape) return "";
   let key = page.shapes.get(shape);
   if (key === undefined) {
-    key = SHAPE_FIELDS.map((field) => part(shape[field])).join(" ");
+    key = "";
+    for (const field of SHAPE_FIELDS) {
+      const part = valueKey(shape[field]);
+      if (part === null) return null;
+      key += `${part} `;
+    }
     page.shapes.set(shape, key);
   }
   return key;
 }
 
-/** A number as itself (not-a-number and the infinities included); anything else as its JSON text, marked. */
-const part = (value: unknown): string => (typeof value === "number" ? String(value) : `#${JSON.stringify(value) ?? typeof value}`);
-
-/** Whether the JSON text of the value tells it apart from every other value: every `null` in it is a real null. */
+/**
+ * Whether the JSON text of the value tells it apart from every other value: it holds only JSON values (finite
+ * numbers, no empty array slots, plain records with no `toJSON` of their own), so every `null` in the text is a
+ * real null and every record is its own fields.
+ */
 function faithful(value: unknown, depth: number): boolean {
   if (typeof value === "number") return Number.isFinite(value);
-  if (typeof value === "function" || typeof value === "symbol") return false;
+  if (typeof value === "function" || typeof value === "symbol" || typeof value === "bigint") return false;
   if (typeof value !== "object" || value === null) return true;
   if (depth > 64) return false;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) if (!(i in value) || value[i] === undefined || !faithful(value[i], depth + 1)) return false;
     return true;
   }
+  const prototype = Object.getPrototypeOf(value);
+  if ((prototype !== Object.prototype && prototype !== null) || "toJSON" in value) return false;
   for (const key of Object.keys(value)) if (!faithful((value as Record<string, unknown>)[key], depth + 1)) return false;
   return true;
 }

@@ -14,7 +14,7 @@ import type { Blocker } from "./blockers.ts";
 import { EPS as TOLERANCE } from "./box.ts";
 import type { Grid } from "./grid.ts";
 import { Heap } from "./heap.ts";
-import { StateTable, TILE_BITS, TILE_MASK } from "./states.ts";
+import { came, FROM_ABOVE, FROM_BELOW, FROM_LEFT, FROM_RIGHT, START, StateTable, TILE_BITS, TILE_MASK } from "./states.ts";
 import { StepTable } from "./steps.ts";
 
 /** The most pops a search may make before the route falls back to the plain elbow. */
@@ -34,7 +34,7 @@ const NONE = 0;
 const HORIZONTAL = 1;
 const VERTICAL = 2;
 /** The step between the state numbers of two neighbouring rows inside one tile (see `StateTable`). */
-const ROW_STEP = 4 << TILE_BITS;
+const ROW_STEP = 2 << TILE_BITS;
 
 // A module-local binding: some module loaders reach an imported name through an accessor on every use.
 const EPS = TOLERANCE;
@@ -81,9 +81,7 @@ export function searchGrid(
   states.reset(width, height);
   const heap = queue;
   heap.clear();
-  const first = states.state(fromColumn, fromRow, NONE);
-  states.best[first] = 0;
-  heap.push(first, Math.abs(xs[fromColumn] - tx) + Math.abs(ys[fromRow] - ty));
+  heap.push(START, Math.abs(xs[fromColumn] - tx) + Math.abs(ys[fromRow] - ty));
   // The tables grow (and are replaced) only when a state in a new tile is made; they are read again after that.
   let best = states.best;
   let previous = states.previous;
@@ -93,33 +91,41 @@ export function searchGrid(
   let minRow = extent[2];
   let maxRow = extent[3];
   let goal = -1;
+  let found = false;
   for (let pops = 0; heap.size > 0 && pops < MAX_POPS; pops++) {
     // A goal that cannot be reached ends the search in the elbow however long it runs; stop it early.
     if (pops === POCKET_CHECK && shutIn()) break;
     const state = heap.pop();
     const priority = heap.poppedCost;
-    const c = states.column(state);
-    const r = states.row(state);
-    const d = state & 3;
-    const g = best[state];
+    const start = state === START;
+    const c = start ? fromColumn : states.column(state);
+    const r = start ? fromRow : states.row(state);
+    const d = start ? NONE : (state & 1) + 1;
+    const g = start ? 0 : best[state];
     const x = xs[c];
     const y = ys[r];
     if (priority > g + Math.abs(x - tx) + Math.abs(y - ty) + EPS) continue;
     if (c === toColumn && r === toRow) {
       goal = state;
+      found = true;
       break;
     }
     if (c < minColumn) minColumn = c;
     if (c > maxColumn) maxColumn = c;
     if (r < minRow) minRow = r;
     if (r > maxRow) maxRow = r;
-    // The state numbers of a tile run column by column in steps of 4 and row by row in steps of 64, so a neighbour
-    // inside the same tile is the same number moved by that step.
-    const here = state - d;
+    // The state numbers of a tile run column by column in steps of 2 and row by row in steps of 32, so a neighbour
+    // inside the same tile is the same number moved by that step (the start state is in no tile).
+    const here = start ? -1 : state - (d - 1);
     // Neighbours in a fixed order: left and right (moving horizontally), then up and down (vertically). A move that
     // turns after a move along the other axis costs the bend.
     const turnH = d === VERTICAL ? BEND_COST : 0;
     const turnV = d === HORIZONTAL ? BEND_COST : 0;
+    // How a neighbour records this state as its predecessor: the side this state lies on, and its direction.
+    const fromLeft = came(FROM_LEFT, d);
+    const fromRight = came(FROM_RIGHT, d);
+    const fromAbove = came(FROM_ABOVE, d);
+    const fromBelow = came(FROM_BELOW, d);
     // Where the bits of this row start, read once for both horizontal neighbours (and of this column for both
     // vertical ones).
     let bits = -1;
@@ -128,7 +134,7 @@ export function searchGrid(
       if (nc < 0 || nc >= width) continue;
       const bx = xs[nc];
       const cost = g + Math.abs(bx - x) + turnH;
-      let next = (k === 0 ? (c & TILE_MASK) !== 0 : (c & TILE_MASK) !== TILE_MASK) ? here + (k === 0 ? -4 : 4) + HORIZONTAL : states.find(nc, r, HORIZONTAL);
+      let next = !start && (k === 0 ? (c & TILE_MASK) !== 0 : (c & TILE_MASK) !== TILE_MASK) ? here + (k === 0 ? -2 : 2) : states.find(nc, r, HORIZONTAL);
       // Comparing costs before testing the segment saves the test; both only ever skip the neighbour.
       if (next >= 0 && !(cost < best[next])) continue;
       const s = k === 0 ? nc : c;
@@ -146,7 +152,7 @@ export function searchGrid(
         previous = states.previous;
       }
       best[next] = cost;
-      previous[next] = state;
+      previous[next] = k === 0 ? fromRight : fromLeft;
       heap.push(next, cost + Math.abs(bx - tx) + Math.abs(y - ty));
     }
     bits = -1;
@@ -155,7 +161,7 @@ export function searchGrid(
       if (nr < 0 || nr >= height) continue;
       const by = ys[nr];
       const cost = g + Math.abs(by - y) + turnV;
-      let next = (k === 0 ? (r & TILE_MASK) !== 0 : (r & TILE_MASK) !== TILE_MASK) ? here + (k === 0 ? -ROW_STEP : ROW_STEP) + VERTICAL : states.find(c, nr, VERTICAL);
+      let next = !start && (k === 0 ? (r & TILE_MASK) !== 0 : (r & TILE_MASK) !== TILE_MASK) ? here + (k === 0 ? -ROW_STEP : ROW_STEP) + 1 : states.find(c, nr, VERTICAL);
       if (next >= 0 && !(cost < best[next])) continue;
       const s = k === 0 ? nr : r;
       if (table === null) {
@@ -170,7 +176,7 @@ export function searchGrid(
         previous = states.previous;
       }
       best[next] = cost;
-      previous[next] = state;
+      previous[next] = k === 0 ? fromBelow : fromAbove;
       heap.push(next, cost + Math.abs(x - tx) + Math.abs(by - ty));
     }
   }
@@ -178,10 +184,23 @@ export function searchGrid(
   extent[1] = maxColumn;
   extent[2] = minRow;
   extent[3] = maxRow;
-  if (goal < 0) return null;
+  if (!found) return null;
 
+  // Back from the goal, one recorded predecessor after another, to the start.
   const path: Point[] = [];
-  for (let state = goal; state >= 0; state = tables.previous[state]) path.push([xs[tables.column(state)], ys[tables.row(state)]]);
+  let state = goal;
+  while (state !== START) {
+    const c = tables.column(state);
+    const r = tables.row(state);
+    path.push([xs[c], ys[r]]);
+    const code = tables.previous[state] - 1;
+    const side = Math.floor(code / 3);
+    const direction = code - 3 * side;
+    const pc = side === FROM_LEFT ? c - 1 : side === FROM_RIGHT ? c + 1 : c;
+    const pr = side === FROM_ABOVE ? r - 1 : side === FROM_BELOW ? r + 1 : r;
+    state = direction === NONE ? START : tables.find(pc, pr, direction);
+  }
+  path.push([xs[fromColumn], ys[fromRow]]);
   return path.reverse();
 }
 

@@ -11,7 +11,7 @@ describe("StateTable", () => {
     expect([table.column(a), table.row(a), table.direction(a)]).toEqual([3, 35, 2]);
     expect([table.column(b), table.row(b), table.direction(b)]).toEqual([35, 3, 1]);
     expect(table.best[a]).toBe(Infinity);
-    expect(table.previous[a]).toBe(-1);
+    expect(table.previous[a]).toBe(0);
     table.best[a] = 5;
     table.reset(40, 40);
     expect(table.find(3, 35, 2)).toBe(-1);
@@ -28,6 +28,6 @@ describe("StateTable", () => {
     table.reset(40, 40);
     expect(table.best.length).toBeLessThan(big / 100);
     const s = table.state(39, 39, 1);
-    expect([table.column(s), table.row(s), table.best[s], table.previous[s]]).toEqual([39, 39, Infinity, -1]);
+    expect([table.column(s), table.row(s), table.best[s], table.previous[s]]).toEqual([39, 39, Infinity, 0]);
   });
 });

@@ -10,19 +10,35 @@ export const TILE_BITS = 4;
 const TILE = 1 << TILE_BITS;
 export const TILE_MASK = TILE - 1;
 /**
- * Entries per tile: four per point, of which three are used (directions none, horizontal, vertical), so that a state
- * number splits into tile, point and direction by shifts alone.
+ * Entries per tile: two per point, for the directions horizontal and vertical, so that a state number splits into
+ * tile, point and direction by shifts alone. The one state of the third direction, none (the start of a search),
+ * has a number of its own, `START`, and lives outside the tables.
  */
-const TILE_SIZE = TILE * TILE * 4;
-const SIZE_BITS = 2 * TILE_BITS + 2;
+const TILE_SIZE = TILE * TILE * 2;
+const SIZE_BITS = 2 * TILE_BITS + 1;
+/** The number of the start state. */
+export const START = -2;
+
+/** The sides a predecessor may lie on, seen from the state it reached. */
+export const FROM_LEFT = 0;
+export const FROM_RIGHT = 1;
+export const FROM_ABOVE = 2;
+export const FROM_BELOW = 3;
+
+/** The `previous` code of a predecessor on `side` whose direction is `direction` (0 for the start state). */
+export const came = (side: number, direction: number): number => 1 + side * 3 + direction;
 /** Tables the pool starts with. */
 const FIRST_TILES = 8;
 
 export class StateTable {
   /** Per state: the best known cost, Infinity while none is known. */
   best = new Float64Array(FIRST_TILES * TILE_SIZE);
-  /** Per state: the state it was reached from, -1 for none. */
-  previous = new Int32Array(FIRST_TILES * TILE_SIZE);
+  /**
+   * Per state: where it was reached from, 0 for nowhere yet, else `came(side, direction)`: which neighbour of it the
+   * predecessor is and the direction of the predecessor state. A byte rather than a state number keeps the tables
+   * a search walks through small.
+   */
+  previous = new Uint8Array(FIRST_TILES * TILE_SIZE);
 
   // Per tile of the grid: the stamp of the search that made its tables, and their number in the pool.
   private stamps = new Int32Array(0);
@@ -43,7 +59,7 @@ export class StateTable {
     // its grid has tiles.
     if (this.best.length > 4 * Math.max(FIRST_TILES, tiles) * TILE_SIZE) {
       this.best = new Float64Array(FIRST_TILES * TILE_SIZE);
-      this.previous = new Int32Array(FIRST_TILES * TILE_SIZE);
+      this.previous = new Uint8Array(FIRST_TILES * TILE_SIZE);
     }
     if (tiles > this.stamps.length || 4 * tiles < this.stamps.length) {
       this.stamps = new Int32Array(tiles);
@@ -58,32 +74,33 @@ export class StateTable {
   }
 
   /**
-   * The number of the state at that grid point and direction, or -1 while its tile has no tables (then nothing is
-   * known about it yet).
+   * The number of the state at that grid point and direction (horizontal or vertical), or -1 while its tile has no
+   * tables (then nothing is known about it yet).
    */
   find(column: number, row: number, direction: number): number {
     const tile = (row >> TILE_BITS) * this.tilesPerRow + (column >> TILE_BITS);
     if (this.stamps[tile] !== this.stamp) return -1;
-    return (this.numbers[tile] << SIZE_BITS) | (row & TILE_MASK) << (TILE_BITS + 2) | (column & TILE_MASK) << 2 | direction;
+    return (this.numbers[tile] << SIZE_BITS) | (row & TILE_MASK) << (TILE_BITS + 1) | (column & TILE_MASK) << 1 | (direction - 1);
   }
 
-  /** The number of the state at that grid point and direction, making its tile's tables if need be. */
+  /** The number of the state at that grid point and direction (horizontal or vertical), making its tile's tables if need be. */
   state(column: number, row: number, direction: number): number {
     const tile = (row >> TILE_BITS) * this.tilesPerRow + (column >> TILE_BITS);
     const number = this.stamps[tile] === this.stamp ? this.numbers[tile] : this.make(tile, column, row);
-    return (number << SIZE_BITS) | (row & TILE_MASK) << (TILE_BITS + 2) | (column & TILE_MASK) << 2 | direction;
+    return (number << SIZE_BITS) | (row & TILE_MASK) << (TILE_BITS + 1) | (column & TILE_MASK) << 1 | (direction - 1);
   }
 
   column(state: number): number {
-    return this.origins[2 * (state >> SIZE_BITS)] + ((state >> 2) & TILE_MASK);
+    return this.origins[2 * (state >> SIZE_BITS)] + ((state >> 1) & TILE_MASK);
   }
 
   row(state: number): number {
-    return this.origins[2 * (state >> SIZE_BITS) + 1] + ((state >> (TILE_BITS + 2)) & TILE_MASK);
+    return this.origins[2 * (state >> SIZE_BITS) + 1] + ((state >> (TILE_BITS + 1)) & TILE_MASK);
   }
 
+  /** The direction of a state in the tables: 1 horizontal, 2 vertical. */
   direction(state: number): number {
-    return state & 3;
+    return (state & 1) + 1;
   }
 
   private make(tile: number, column: number, row: number): number {
@@ -97,7 +114,7 @@ export class StateTable {
       const best = new Float64Array(this.best.length * 2);
       best.set(this.best.subarray(0, number * TILE_SIZE));
       this.best = best;
-      const previous = new Int32Array(this.previous.length * 2);
+      const previous = new Uint8Array(this.previous.length * 2);
       previous.set(this.previous.subarray(0, number * TILE_SIZE));
       this.previous = previous;
     }
@@ -106,7 +123,7 @@ export class StateTable {
     this.origins[2 * number] = column & ~TILE_MASK;
     this.origins[2 * number + 1] = row & ~TILE_MASK;
     this.best.fill(Infinity, number * TILE_SIZE, this.made * TILE_SIZE);
-    this.previous.fill(-1, number * TILE_SIZE, this.made * TILE_SIZE);
+    this.previous.fill(0, number * TILE_SIZE, this.made * TILE_SIZE);
     return number;
   }
 }
