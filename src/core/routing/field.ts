@@ -44,7 +44,10 @@ export interface ObstacleField {
   readonly boxes: Float64Array;
   /** Per box: its element, for telling the end shapes apart. */
   readonly owners: readonly Element[];
-  /** False when some box has a coordinate that is not a finite number; such a field is never searched. */
+  /**
+   * False when some box has a coordinate that is not a finite number: routes among such boxes are searched with the
+   * plain scan and never traced.
+   */
   readonly finite: boolean;
   /** Distinct box edges, ascending, with the number of box edges on each. */
   readonly xs: Float64Array;
