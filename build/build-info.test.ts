@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, expect, it } from "vitest";
+import { afterAll, afterEach, expect, it } from "vitest";
 import { readBuildInfo, writeBuildInfo } from "./build-info.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "korvel-build-"));
 afterEach(() => rmSync(join(dir, "info.json"), { force: true }));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 it("writes the checkout's revision and the time with milliseconds, and reads them back", () => {
   const written = writeBuildInfo(new Date(Date.UTC(2026, 11, 24, 9, 30, 0, 5)), join(dir, "info.json"));
