@@ -1,15 +1,12 @@
 /**
  * Answer lines as UTF-8 bytes. A snapshot carries the whole document, and a document is a deep-frozen value that
- * never changes, so the bytes of the document sent last are kept and sent again while the document stays the
- * same: an agent reading an unchanged document costs no new serialisation. Everything else is written afresh with
- * `JSON.stringify`; the bytes are exactly what `JSON.stringify` of the whole answer would give.
+ * never changes, so its text is written once (usually by the recovery copy already) and sent again while the
+ * document stays the same: an agent reading an unchanged document costs no new serialisation. Everything else is
+ * written afresh with `JSON.stringify`; the bytes are exactly what `JSON.stringify` of the whole answer would give.
  */
 
-import { MAX_MESSAGE_BYTES } from "../../../scripts/editor-integration/channel.ts";
-import { knownCompactJson } from "../store/index.ts";
-
-/** Values smaller than this are cheaper to write again than to keep. */
-const KEEP_FROM_BYTES = 64 * 1024;
+import type { Document } from "../../core/model/index.ts";
+import { compactJson, knownCompactJson } from "../store/index.ts";
 
 const LINE_FEED = Buffer.from("\n");
 
@@ -36,7 +33,7 @@ function deepFrozen(value: object): boolean {
   return true;
 }
 
-/** A structure too deep to walk is simply not kept. */
+/** A structure too deep to walk is simply written afresh. */
 function checkFrozen(value: object): boolean {
   try {
     return deepFrozen(value);
@@ -45,21 +42,15 @@ function checkFrozen(value: object): boolean {
   }
 }
 
-/** The bytes of the last large frozen value written; it is checked to be deep-frozen when it comes again. */
-let kept: { value: WeakRef<object>; bytes: Buffer; checked: boolean } | null = null;
-
-/** The JSON bytes of a value that may be a kept document. */
+/**
+ * The JSON bytes of a field of a result. A deep-frozen value's text can never change, so it is written once and
+ * kept with the store's compact texts, where the recovery copy of a document has usually put it already.
+ */
 function valueBytes(value: object): Buffer {
-  if (kept !== null && kept.value.deref() === value) {
-    if (kept.checked || (kept.checked = checkFrozen(value))) return kept.bytes;
-    kept = null;
-    return Buffer.from(JSON.stringify(value), "utf8");
-  }
-  // A document the host has just written its recovery copy of is not serialised a second time.
-  const bytes = Buffer.from(knownCompactJson(value) ?? JSON.stringify(value), "utf8");
-  // Only a frozen value can be the same next time; the deep check waits until it is.
-  if (bytes.length >= KEEP_FROM_BYTES && bytes.length <= MAX_MESSAGE_BYTES && Object.isFrozen(value)) kept = { value: new WeakRef(value), bytes, checked: false };
-  return bytes;
+  const known = knownCompactJson(value);
+  if (known !== undefined) return Buffer.from(known, "utf8");
+  const text = checkFrozen(value) ? compactJson(value as Document) : JSON.stringify(value);
+  return Buffer.from(text, "utf8");
 }
 
 const hasToJSON = (value: unknown): boolean => typeof value === "object" && value !== null && "toJSON" in value;
