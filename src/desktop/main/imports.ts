@@ -8,12 +8,11 @@ import { finite, KorvelError } from "../../core/model/index.ts";
 import { importDiagram, refuseUtf16 } from "../../core/importers/index.ts";
 import { identityKeys, onFile, readLimited, requirePath } from "../files/index.ts";
 import { absent, type HostContext } from "./context.ts";
-import { HOST_MESSAGES, PROMPTS } from "./messages.ts";
+import { HOST_MESSAGES, MAX_IMAGE_PIXELS, PROMPTS } from "./messages.ts";
 import type { Snapshot } from "./snapshot.ts";
 
 export const MAX_IMAGES = 25;
 export const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
-export const MAX_IMAGE_PIXELS = 64_000_000;
 export const MAX_SOURCE_BYTES = 32 * 1024 * 1024;
 /** Images larger than this on their longer side are scaled down to it when placed. */
 const PLACED_SIDE = 640;

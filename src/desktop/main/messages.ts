@@ -21,6 +21,9 @@ export const HOST_MESSAGES = Object.freeze({
   sourceEncoding: "원본 파일이 올바른 UTF-8 텍스트가 아닙니다.",
 });
 
+/** The most pixels an image may have, imported or embedded in a page that is rasterised. */
+export const MAX_IMAGE_PIXELS = 64_000_000;
+
 /** The code a quit request reads as "give up quietly". */
 export const QUIT_CANCELLED = "QOR_QUIT_CANCELLED";
 

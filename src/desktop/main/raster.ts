@@ -10,10 +10,11 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { KorvelError } from "../../core/model/index.ts";
 import { statedPixelSize } from "./image-size.ts";
+import { HOST_MESSAGES, MAX_IMAGE_PIXELS } from "./messages.ts";
 
 export const RASTER_MESSAGES = Object.freeze({
   area: "PNG 출력 영역이 너무 큽니다. 일부 도형을 선택해 출력하세요.",
-  imagePixels: "이미지는 최대 6400만 화소입니다.",
+  imagePixels: HOST_MESSAGES.imagePixels,
   font: "PNG에 쓸 한글 글꼴을 찾을 수 없습니다. npm ci로 다시 설치하세요.",
   failed: "PNG로 변환하지 못했습니다.",
 });
@@ -21,8 +22,6 @@ export const RASTER_MESSAGES = Object.freeze({
 /** The largest raster: each side, and the area. */
 export const MAX_PNG_SIDE = 16384;
 export const MAX_PNG_PIXELS = 64_000_000;
-/** The largest embedded image, by the pixel size its header gives. */
-export const MAX_IMAGE_PIXELS = 64_000_000;
 
 /** The family the renderer names first in every label, and the one every generic family falls back to here. */
 export const FONT_FAMILY = "Noto Sans KR";
