@@ -53,9 +53,10 @@ describe("pushes and requests", () => {
     await w.page.getByRole("button", { name: "페이지 추가" }).focus();
     await w.page.keyboard.press("Enter");
     await w.page.keyboard.press("Enter");
-    await expect.poll(() => w.host.store.doc.pages.length).toBe(3);
-    const dispatches = w.requests.filter((entry) => entry.method === "dispatch").map((entry) => entry.event);
-    expect(dispatches).toEqual(["start", "end", "start", "end"]);
+    // The host's store changes before the request that changed it has ended, so wait for the second end itself.
+    const dispatches = () => w.requests.filter((entry) => entry.method === "dispatch").map((entry) => entry.event);
+    await expect.poll(dispatches).toEqual(["start", "end", "start", "end"]);
+    expect(w.host.store.doc.pages.length).toBe(3);
   });
 
   it("shows a stale edit's refusal in the toast and keeps the last good snapshot; a new error replaces it", async () => {

@@ -183,9 +183,16 @@ export function installBridge(config: BridgeConfig): void {
 
   // The browser has no minimum window size of its own; the host restores it when the window gets smaller.
   if (window.top === window) {
-    window.addEventListener("resize", () => {
+    const check = () => {
       if (window.outerWidth >= config.minWidth && window.outerHeight >= config.minHeight) return;
-      void channel(JSON.stringify({ resized: true })).catch(() => undefined);
+      void channel(JSON.stringify({ resized: { width: window.outerWidth, height: window.outerHeight } })).catch(() => undefined);
+    };
+    // The outer size can lag behind the resize event, so look once more when the resizing has settled.
+    let settled: ReturnType<typeof setTimeout> | undefined;
+    window.addEventListener("resize", () => {
+      check();
+      clearTimeout(settled);
+      settled = setTimeout(check, 150);
     });
   }
 }

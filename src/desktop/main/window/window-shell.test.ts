@@ -139,7 +139,7 @@ describe("the window shell", () => {
     const { windowId } = (await session.send("Browser.getWindowForTarget")) as { windowId: number };
     await session.send("Browser.setWindowBounds", { windowId, bounds: { width: 700, height: 500 } });
     await expect
-      .poll(async () => ((await session.send("Browser.getWindowForTarget")) as { bounds: { width: number; height: number } }).bounds)
+      .poll(async () => ((await session.send("Browser.getWindowForTarget")) as { bounds: { width: number; height: number } }).bounds, { timeout: 10_000 })
       .toMatchObject({ width: MINIMUM_SIZE.width, height: MINIMUM_SIZE.height });
   });
 

@@ -236,9 +236,9 @@ export class WindowShell implements Shell {
     let reply: string;
     try {
       checkOrigin(source, win.page);
-      const message = JSON.parse(String(text)) as { call?: { method?: unknown; params?: unknown }; resized?: true };
+      const message = JSON.parse(String(text)) as { call?: { method?: unknown; params?: unknown }; resized?: { width?: unknown; height?: unknown } };
       if (message.resized) {
-        await this.#keepMinimumSize(win).catch(() => undefined);
+        await this.#keepMinimumSize(win, message.resized).catch(() => undefined);
         reply = '{"ok":true}';
       } else {
         if (this.#handlers === null) throw frameGone();
@@ -256,12 +256,22 @@ export class WindowShell implements Shell {
     await this.#handlers?.menu(String(action));
   }
 
-  async #keepMinimumSize(win: OpenWindow): Promise<void> {
+  /**
+   * Restores the minimum size after the page saw its window get smaller. The browser's own bounds may not have
+   * caught up with the resize yet, so the smaller of the two sizes counts; a restore is sent whenever either is
+   * below the minimum.
+   */
+  async #keepMinimumSize(win: OpenWindow, seen: { width?: unknown; height?: unknown }): Promise<void> {
     const { windowId, bounds } = await win.session.send("Browser.getWindowForTarget");
     if (bounds.windowState !== "normal") return;
-    const width = Math.max(bounds.width ?? 0, MINIMUM_SIZE.width);
-    const height = Math.max(bounds.height ?? 0, MINIMUM_SIZE.height);
-    if (width !== bounds.width || height !== bounds.height) await win.session.send("Browser.setWindowBounds", { windowId, bounds: { width, height } });
+    const smaller = (known: number | undefined, reported: unknown) =>
+      Math.min(known ?? Infinity, typeof reported === "number" && Number.isFinite(reported) ? reported : Infinity);
+    const currentWidth = smaller(bounds.width, seen.width);
+    const currentHeight = smaller(bounds.height, seen.height);
+    if (currentWidth >= MINIMUM_SIZE.width && currentHeight >= MINIMUM_SIZE.height) return;
+    const width = Math.max(currentWidth, MINIMUM_SIZE.width);
+    const height = Math.max(currentHeight, MINIMUM_SIZE.height);
+    await win.session.send("Browser.setWindowBounds", { windowId, bounds: { width, height } });
   }
 
   /** The loaded window; with `wait`, also one that is being launched. */
