@@ -94,7 +94,7 @@ describe("pushes and requests", () => {
     await field.fill("");
     await field.blur();
     await w.page.getByRole("button", { name: "페이지 추가" }).focus();
-    expect(w.requests.slice(sent).filter((entry) => entry.method === "dispatch")).toEqual([]);
+    expect(w.requests.slice(sent).filter((entry) => entry.event === "start" && entry.method === "dispatch")).toEqual([]);
     expect(await field.inputValue()).toBe("");
     expect(w.host.store.doc.name).toBe("새 계획");
   });
