@@ -139,7 +139,7 @@ async function handle(request: IncomingMessage, response: ServerResponse, ctx: C
     if (path === "/" || path.startsWith(APP_PREFIX)) {
       if (!reading) throw new HttpError(405, SERVE_MESSAGES.method);
       if (url.searchParams.has("token")) return exchange(request, response, url, ctx.access);
-      return path === "/" ? help(request, response, ctx.access) : app(response, ctx.dist, path);
+      return path === "/" ? help(request, response, ctx.access) : await app(response, ctx.dist, path);
     }
     if (path === "/app") return send(response, 308, "text/plain; charset=utf-8", "", { location: `${APP_PREFIX}${url.search}` });
     if (path === "/help.js" && reading) return send(response, 200, "text/javascript; charset=utf-8", HELP_SCRIPT, { "cache-control": "no-cache" });
