@@ -1,7 +1,7 @@
 export { BrowserHost, VERSION } from "./host.ts";
 export type { BrowserHostOptions } from "./host.ts";
 export type { BrowserSnapshot, BuildRecord } from "./context.ts";
-export { startBrowserHost, guardLeaving, workspaceBridge, FALLBACK_TITLE } from "./start.ts";
+export { startBrowserHost, guardLeaving, workspaceBridge, ensureRandomUuid, FALLBACK_TITLE } from "./start.ts";
 export type { StartOptions } from "./start.ts";
 export { pageServices } from "./page.ts";
 export type { PageServices } from "./page.ts";

@@ -6,6 +6,7 @@ import { BrowserHost } from "./host.ts";
 import type { BuildRecord } from "./context.ts";
 import { pageServices } from "./page.ts";
 import type { KeyValueStorage } from "./recovery.ts";
+import { uuidFromBytes } from "./uuid.ts";
 import { WorkspaceClient, type WorkspaceBridge } from "./workspace-client.ts";
 
 export interface StartOptions {
@@ -46,9 +47,22 @@ export function workspaceBridge(host: BrowserHost): WorkspaceBridge {
   };
 }
 
+/**
+ * Pages outside a secure context (plain HTTP on an address other than the loopback) have random bytes but no
+ * `crypto.randomUUID`, which every new document, page and element id comes from; the page gets one built from the
+ * bytes, so the editor works there too.
+ */
+export function ensureRandomUuid(scope: Window = window): void {
+  const source = scope.crypto;
+  if (typeof source.randomUUID === "function") return;
+  const randomUUID = () => uuidFromBytes(source.getRandomValues(new Uint8Array(16)));
+  Object.defineProperty(source, "randomUUID", { value: randomUUID, configurable: true, writable: true });
+}
+
 /** The browser host of this page, restored, guarded and, under "/app/", connected to its workspace service. */
 export function startBrowserHost(options: StartOptions): BrowserHost {
   const scope = options.scope ?? window;
+  ensureRandomUuid(scope);
   const host = new BrowserHost({ build: options.build, version: options.version, storage: originStorage(scope), page: pageServices(scope) });
   guardLeaving(host, scope);
   new WorkspaceClient({ fallbackTitle: FALLBACK_TITLE, bridge: workspaceBridge(host), scope }).start();

@@ -195,7 +195,7 @@ describe("an agent and a page", () => {
     const [help] = await Promise.all([page.context().waitForEvent("page"), link.click()]);
     await help.waitForLoadState();
     expect(new URL(help.url()).pathname).toBe("/");
-    expect(await help.evaluate(() => window.opener)).toBeNull();
+    expect(await help.evaluate(() => (globalThis as unknown as { opener: unknown }).opener)).toBeNull();
     const config = JSON.parse((await help.locator("#mcp-config").textContent())!);
     expect(config).toEqual({ mcpServers: { "korvel-web": { type: "http", url: serve!.mcpUrl, headers: { Authorization: `Bearer ${serve!.token}` } } } });
   });
