@@ -115,7 +115,15 @@ describe("requests", () => {
     expect(fake.pushes).toEqual([]);
     expect(fake.storage.values.size).toBe(0);
     await fake.host.call("dispatch", { command: addRect });
-    expect(fake.pushes).toHaveLength(1);
+    await expect.poll(() => fake.pushes.length).toBe(1);
+  });
+
+  it("tells listeners once after quick changes, with the state they have by then", async () => {
+    const fake = open();
+    await fake.host.call("dispatch", { command: addRect });
+    await fake.host.call("dispatch", { command: addRect });
+    await expect.poll(() => fake.pushes.length).toBe(1);
+    expect((fake.pushes[0] as Snap).revision).toBe(2);
   });
 });
 
@@ -306,6 +314,7 @@ describe("exports", () => {
     expect(String(fake.downloads[0].data)).toMatch(/^<svg[\s\S]*#ffffff/);
     expect(fake.downloads[1]).toMatchObject({ type: "image/png", data: new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]) });
     expect(fake.storage.getItem(RECOVERY_KEY)).toBe(stored);
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(fake.pushes).toHaveLength(1);
   });
 });

@@ -47,6 +47,18 @@ const METHODS = new Set([
 
 type Listener = (snapshot: BrowserSnapshot) => void;
 
+/**
+ * Runs a callback before the page's next frame is drawn, once the work of this moment (an answer on its way out)
+ * is done; where there are no frames, in a task of its own.
+ */
+function beforeNextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === "function") {
+    requestAnimationFrame(() => callback());
+    return;
+  }
+  setTimeout(callback, 0);
+}
+
 export class BrowserHost {
   readonly #store = new DiagramStore();
   readonly #listeners = new Set<Listener>();
@@ -57,6 +69,7 @@ export class BrowserHost {
   readonly #build: BuildRecord;
   #fileName: string | null = null;
   #recovery: RecoveryState = { status: "ready" };
+  #pushPending = false;
   readonly #context: BrowserContext;
 
   /** A host with a fresh document, or with the recovery copy found in the storage (restored without a question). */
@@ -184,10 +197,24 @@ export class BrowserHost {
     }
   }
 
-  /** After every change: the recovery copy, then a fresh snapshot to every listener. Never fails. */
+  /**
+   * After every change: the recovery copy, then a fresh snapshot to every listener. Never fails. The listeners
+   * are told in a task of their own, right after the current one: the window's redraw then no longer delays the
+   * answer of the request that made the change (an agent's answer goes out first), and the snapshot they get is
+   * built when they get it, so a push never shows an older state than an answer the window already took.
+   */
   #persist(): void {
     const store = this.#store;
     this.#recovery = writeCopy(this.#storage, this.#recovery, { document: store.doc, dirty: store.dirty, fileName: this.#fileName }, this.#now);
+    if (this.#pushPending) return;
+    this.#pushPending = true;
+    beforeNextFrame(() => {
+      this.#pushPending = false;
+      this.#push();
+    });
+  }
+
+  #push(): void {
     for (const listener of [...this.#listeners]) {
       try {
         listener(this.snapshot());
