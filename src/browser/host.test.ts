@@ -307,6 +307,7 @@ describe("exports", () => {
   it("offers SVG and PNG downloads and leaves the document and the recovery copy alone", async () => {
     const fake = open();
     await fake.host.call("dispatch", { command: addRect });
+    await expect.poll(() => fake.pushes.length).toBe(1);
     const stored = fake.storage.getItem(RECOVERY_KEY);
     expect(await fake.host.call("export_svg", { background: "#ffffff" })).toEqual({ format: "svg", path: "제목 없는 다이어그램.svg" });
     expect(await fake.host.call("export_png")).toEqual({ format: "png", path: "제목 없는 다이어그램.png" });
@@ -314,7 +315,8 @@ describe("exports", () => {
     expect(String(fake.downloads[0].data)).toMatch(/^<svg[\s\S]*#ffffff/);
     expect(fake.downloads[1]).toMatchObject({ type: "image/png", data: new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]) });
     expect(fake.storage.getItem(RECOVERY_KEY)).toBe(stored);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Listeners are told in a task of their own: one more turn shows whether anything was pushed.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fake.pushes).toHaveLength(1);
   });
 });
