@@ -57,6 +57,55 @@ async function measure(label: string, agent: AgentClient, workspaceId: string): 
   });
 }
 
+/**
+ * The service's own share: the same call answered by a stand-in page in this process that polls and posts back a
+ * fixed snapshot of the same size at once (no browser, no document work).
+ */
+async function relayAlone(service: ServeProcess, agent: AgentClient): Promise<void> {
+  const id = "0b5e7a1c-6d2f-4e3a-9c8b-7a6f5e4d3c2b";
+  const headers = { authorization: `Bearer ${service.token}`, "content-type": "application/json" };
+  const resulting = { document: sampleDocument({ elements: N, pages: 1 }), revision: 1 };
+  const snapshot = JSON.stringify(resulting);
+  let running = true;
+  const page = (async () => {
+    while (running) {
+      await fetch(`${service.origin}/api/workspace`, { method: "POST", headers, body: JSON.stringify({ id, title: "stand-in" }) });
+      const { commands } = (await (await fetch(`${service.origin}/api/workspace/${id}/poll`, { headers })).json()) as { commands: { requestId: string }[] };
+      for (const command of commands) {
+        await fetch(`${service.origin}/api/workspace/${id}/result`, { method: "POST", headers, body: `{"requestId":${JSON.stringify(command.requestId)},"result":${snapshot}}` });
+      }
+    }
+  })();
+  try {
+    await expectRegistered(agent, id);
+    const call = async () => {
+      const answer = await agent.call("edit_project", { workspaceId: id, command: { type: "undo" } });
+      if (answer.isError) throw new Error(answer.text);
+    };
+    await compareAsync({
+      bench: "korvel serve edit_project round trip, a stand-in page answering at once (reference: the service's share)",
+      n: N,
+      run: call,
+      baseline: "JSON.stringify(snapshot)",
+      baselineRun: () => JSON.stringify(resulting),
+      repeat: 21,
+    });
+  } finally {
+    running = false;
+    // The stand-in's last poll ends with the service's poll time; the service is stopped after this anyway.
+    void page.catch(() => undefined);
+  }
+}
+
+async function expectRegistered(agent: AgentClient, id: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    const { workspaces } = (await agent.call("list_workspaces")).json<{ workspaces: { workspaceId: string }[] }>();
+    if (workspaces.some((entry) => entry.workspaceId === id)) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error("the stand-in page did not register");
+}
+
 export async function run(): Promise<void> {
   let dist = "";
   let browser: Browser | undefined;
@@ -72,6 +121,7 @@ export async function run(): Promise<void> {
     const agent = await connectAgent(memory.mcpUrl, memory.token);
     agents.push(agent);
     await measure("in memory", agent, await pageWithDocument(browser, memory, agent));
+    await relayAlone(memory, agent);
 
     redis = await startRedis();
     const pageSide = await startServe({ args: ["--redis", redis.url], env });
