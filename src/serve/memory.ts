@@ -97,7 +97,10 @@ export class MemoryWorkspaces implements Workspaces {
     if (!pending || pending.workspaceId !== id || !pending.delivered) return false;
     const entry = this.#entries.get(id);
     if (entry) entry.lastSeenAt = this.#now();
-    pending.settle(outcome.ok ? { json: outcome.json } : { error: new KorvelError(outcome.message) });
+    // Taken now, handed on right after: the page's own answer goes out first, so its next poll is not held up
+    // while the agent's answer is written.
+    pending.delivered = false;
+    setImmediate(() => pending.settle(outcome.ok ? { json: outcome.json } : { error: new KorvelError(outcome.message) }));
     return true;
   }
 
