@@ -2,9 +2,9 @@
  * The editing page under "/app/": the same `dist/` build as the desktop window, with a content policy that lets
  * the page reach its own origin (the workspace client's requests) and nothing else.
  */
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
-import { extname, join, normalize, sep } from "node:path";
+import { extname, join, normalize, posix, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 
 /** The built page: `dist/` of the application, or the folder `KORVEL_WINDOW_DIST` names. */
@@ -75,4 +75,33 @@ export async function pageAnswer(dist: string, pathname: string): Promise<PageAn
       "cache-control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
     },
   };
+}
+
+/**
+ * The page's own typeface rules (its bundled Korean font), with their addresses made absolute under "/app/", for
+ * the help page: a machine without a Korean font of its own would otherwise show it as empty boxes.
+ */
+export function fontFaces(dist: string): string {
+  let html: string;
+  try {
+    html = readFileSync(join(dist, "index.html"), "utf8");
+  } catch {
+    return "";
+  }
+  const rules: string[] = [];
+  for (const [, href] of html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)) {
+    const file = appFile(dist, `${APP_PREFIX}${href.replace(/^\.\//, "")}`);
+    if (file === null) continue;
+    let css: string;
+    try {
+      css = readFileSync(file, "utf8");
+    } catch {
+      continue;
+    }
+    const folder = posix.dirname(`${APP_PREFIX}${href.replace(/^\.\//, "")}`);
+    for (const [rule] of css.matchAll(/@font-face\s*\{[^}]*\}/g)) {
+      rules.push(rule.replace(/url\(\s*(["']?)(?!data:|\/)([^"')]+)\1\s*\)/g, (_, quote, path) => `url(${quote}${posix.normalize(posix.join(folder, path))}${quote})`));
+    }
+  }
+  return rules.join("\n");
 }

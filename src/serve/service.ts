@@ -12,7 +12,7 @@ import { HttpError, send, sendError } from "./http.ts";
 import { serveMcp } from "./mcp.ts";
 import { MemoryWorkspaces } from "./memory.ts";
 import { listenFailed, SERVE_MESSAGES } from "./messages.ts";
-import { APP_PREFIX, DEFAULT_DIST, hasPage, pageAnswer } from "./pages.ts";
+import { APP_PREFIX, DEFAULT_DIST, fontFaces, hasPage, pageAnswer } from "./pages.ts";
 import { RedisWorkspaces } from "./redis.ts";
 import { accessFor, authorized, isLoopback, originOf, placeRefusal, sessionCookie, tokenMatches, type Access } from "./security.ts";
 import { WORKSPACE_ID, type Timings, type Workspaces } from "./workspaces.ts";
@@ -72,12 +72,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const dist = options.dist ?? process.env.KORVEL_WINDOW_DIST ?? DEFAULT_DIST;
   if (!hasPage(dist)) throw new KorvelError(SERVE_MESSAGES.noPage);
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const fonts = fontFaces(dist);
 
   const workspaces: Workspaces = options.redis ? await RedisWorkspaces.connect(options.redis, options.timings) : new MemoryWorkspaces(options.timings);
   let access: Access | undefined;
   const server = createServer((request, response) => {
     if (!access) return sendError(response, 503, SERVE_MESSAGES.closing);
-    handle(request, response, { access, workspaces, dist, limits, redis: options.redis !== undefined }).catch(() => {
+    handle(request, response, { access, workspaces, dist, fonts, limits, redis: options.redis !== undefined }).catch(() => {
       if (!response.headersSent) sendError(response, 500, SERVE_MESSAGES.badRequest);
       else response.destroy();
     });
@@ -122,6 +123,8 @@ interface Context {
   readonly access: Access;
   readonly workspaces: Workspaces;
   readonly dist: string;
+  /** The typeface rules of the help page. */
+  readonly fonts: string;
   readonly limits: Limits;
   readonly redis: boolean;
 }
@@ -142,6 +145,8 @@ async function handle(request: IncomingMessage, response: ServerResponse, ctx: C
       return path === "/" ? help(request, response, ctx.access) : await app(response, ctx.dist, path);
     }
     if (path === "/app") return send(response, 308, "text/plain; charset=utf-8", "", { location: `${APP_PREFIX}${url.search}` });
+    if (path === "/favicon.ico") return send(response, 204, "image/x-icon", "", { "cache-control": "max-age=86400" });
+    if (path === "/help.css" && reading) return send(response, 200, "text/css; charset=utf-8", ctx.fonts, { "cache-control": "no-cache" });
     if (path === "/help.js" && reading) return send(response, 200, "text/javascript; charset=utf-8", HELP_SCRIPT, { "cache-control": "no-cache" });
     if (path === "/mcp") {
       if (!authorized(request, ctx.access)) throw new HttpError(401, SERVE_MESSAGES.unauthorized);
