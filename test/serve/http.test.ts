@@ -18,7 +18,7 @@ let agent: AgentClient;
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), "korvel-serve-page-"));
   writeFileSync(join(dist, "index.html"), "<!doctype html><title>Korvel</title>");
-  service = await startService({ port: 0, dist, timings: { pollMs: 300, commandMs: 1500, silenceMs: 1200 }, limits: { registerBytes: 1024 } });
+  service = await startService({ port: 0, dist, timings: { pollMs: 300, commandMs: 1500, silenceMs: 1200 }, limits: { registerBytes: 1024, mcpBytes: 64 * 1024, resultBytes: 64 * 1024 } });
   agent = await connectAgent(service.mcpUrl, service.token);
 });
 
@@ -107,6 +107,15 @@ describe("who may use the service", () => {
     ["a title that is too long", "application/json", JSON.stringify({ id: ids[0], title: "x".repeat(501) }), 400],
   ])("refuses a registration with %s", async (_, type, body, status) => {
     expect((await send("POST", "/api/workspace", { headers: { ...bearer(), "content-type": type }, body })).status).toBe(status);
+  });
+
+  it.each([
+    ["an MCP message", "/mcp"],
+    ["an answer", `/api/workspace/${ids[0]}/result`],
+  ])("refuses %s above its limit", async (_, path) => {
+    const body = JSON.stringify({ jsonrpc: "2.0", id: 1, method: "tools/list", requestId: "r", result: "x".repeat(70 * 1024) });
+    const answer = await send("POST", path, { headers: { ...bearer(), "content-type": "application/json", accept: "application/json, text/event-stream" }, body });
+    expect(answer.status).toBe(413);
   });
 
   it("refuses a file path that leaves the page folder", async () => {
