@@ -84,6 +84,49 @@ describe("where the workspace client runs", () => {
   });
 });
 
+describe("the workspace client against a scripted service", () => {
+  it("answers each command in order, an unknown method and a refused edit with their messages", async () => {
+    const context = await browser!.newContext();
+    contexts.push(context);
+    const results: unknown[] = [];
+    const polls: string[] = [];
+    const answers = [
+      { commands: [{ requestId: 1, method: "open", params: {} }, { requestId: { n: 2 }, method: "get_document", params: {} }] },
+      { commands: [{ requestId: "x", method: "dispatch", params: { command: { type: "fly_away" } } }, { requestId: "y", method: "export_document", params: { format: "jpeg" } }] },
+      { nothing: true },
+    ];
+    await context.route("http://korvel.test/api/**", async (route) => {
+      const url = new URL(route.request().url());
+      if (url.pathname.endsWith("/result")) results.push(JSON.parse(route.request().postData()!));
+      if (url.pathname.endsWith("/poll")) {
+        polls.push(url.pathname);
+        const next = answers.shift();
+        // Once the script is done, the poll is held until the test ends.
+        if (next === undefined) return new Promise(() => {});
+        return route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(next) });
+      }
+      return route.fulfill({ status: 200, contentType: "application/json", body: "{}" });
+    });
+    await context.route("http://korvel.test/app/**", (route) => {
+      const file = normalize(join(dist, new URL(route.request().url()).pathname.slice("/app/".length) || "index.html"));
+      return route.fulfill({ status: 200, body: readFileSync(file), headers: { "content-type": TYPES[extname(file)] ?? "application/octet-stream" } });
+    });
+    const page = await context.newPage();
+    await page.goto("http://korvel.test/app/");
+    await expect.poll(() => results.length, { timeout: 15_000 }).toBe(4);
+    expect(results[0]).toEqual({ requestId: 1, error: "지원하지 않는 브라우저 요청입니다." });
+    expect(results[1]).toMatchObject({ requestId: { n: 2 }, result: { revision: 0, dirty: false } });
+    expect(results[2]).toEqual({ requestId: "x", error: expect.stringMatching(/./) });
+    expect(results[3]).toEqual({ requestId: "y", error: "지원하지 않는 편집 요청입니다." });
+    // The answer without a command list counts as a broken connection; the client starts over with its
+    // registration, and its workspace id stays the same for the life of the page.
+    await page.getByRole("status").filter({ hasText: "서비스 연결이 끊겼어요. 다시 접속" }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => polls.length, { timeout: 15_000 }).toBe(4);
+    expect(new Set(polls).size).toBe(1);
+    expect(polls[0]).toMatch(/^\/api\/workspace\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\/poll$/);
+  });
+});
+
 describe("files in the browser", () => {
   it("opens a .drawio file as an unsaved import and a .KORVEL file as a saved project with its name", async () => {
     const { page, problems } = await openPage("https://korvel.test/");
