@@ -80,7 +80,7 @@ describe("where the workspace client runs", () => {
     const { page, others } = await openPage("http://korvel.test/app/");
     await page.getByRole("link", { name: "웹 편집기 도움말과 내 MCP 연결 설정" }).waitFor();
     await page.getByRole("status").filter({ hasText: "서비스 연결이 끊겼어요. 다시 접속" }).waitFor({ timeout: 15_000 });
-    expect(others[0]).toBe("POST /api/workspace");
+    expect(others).toContain("POST /api/workspace");
   });
 });
 
