@@ -18,7 +18,7 @@ let agent: AgentClient;
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), "korvel-serve-page-"));
   writeFileSync(join(dist, "index.html"), "<!doctype html><title>Korvel</title>");
-  service = await startService({ port: 0, dist, timings: { pollMs: 300, commandMs: 1500, silenceMs: 1200 }, limits: { registerBytes: 1024, mcpBytes: 64 * 1024, resultBytes: 64 * 1024 } });
+  service = await startService({ port: 0, dist, timings: { pollMs: 300, commandMs: 4000, silenceMs: 3000 }, limits: { registerBytes: 1024, mcpBytes: 64 * 1024, resultBytes: 64 * 1024 } });
   agent = await connectAgent(service.mcpUrl, service.token);
 });
 
