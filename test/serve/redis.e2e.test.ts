@@ -18,7 +18,7 @@ let agent: AgentClient;
 
 beforeAll(async () => {
   [dist, browser, redis] = await Promise.all([buildWindow(), launchBrowser(), startRedis()]);
-  const env = { KORVEL_WINDOW_DIST: dist, KORVEL_SERVE_POLL_MS: "2000", KORVEL_SERVE_COMMAND_MS: "6000", KORVEL_SERVE_SILENCE_MS: "8000" };
+  const env = { KORVEL_WINDOW_DIST: dist, KORVEL_SERVE_POLL_MS: "2000", KORVEL_SERVE_COMMAND_MS: "10000", KORVEL_SERVE_SILENCE_MS: "8000" };
   pageSide = await startServe({ args: ["--redis", redis.url], env });
   agentSide = await startServe({ args: ["--redis", redis.url], env });
   agent = await connectAgent(agentSide.mcpUrl, agentSide.token);

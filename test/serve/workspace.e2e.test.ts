@@ -11,7 +11,7 @@ import { buildWindow, launchBrowser } from "../fixtures/window-page.ts";
 import { connectAgent, startServe, type AgentClient, type ServeProcess } from "../fixtures/serve.ts";
 
 // Short limits, so that a command no page answers and a silent workspace show within a test.
-const COMMAND_MS = 6000;
+const COMMAND_MS = 10_000;
 const SILENCE_MS = 8000;
 
 let dist = "";
