@@ -154,7 +154,7 @@ async function handle(request: IncomingMessage, response: ServerResponse, ctx: C
       if (method !== "POST") return sendError(response, 405, SERVE_MESSAGES.method, { allow: "POST" });
       return await serveMcp(request, response, ctx.workspaces, ctx.limits.mcpBytes);
     }
-    if (path === "/api/workspace" || path.startsWith("/api/")) {
+    if (path.startsWith("/api/")) {
       if (!authorized(request, ctx.access)) throw new HttpError(401, SERVE_MESSAGES.unauthorized);
       if (path === "/api/workspace") {
         if (method !== "POST") throw new HttpError(405, SERVE_MESSAGES.method);
