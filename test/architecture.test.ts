@@ -32,7 +32,7 @@ const LAYERS: readonly Layer[] = [
   { name: "store", modules: ["src/desktop/store"], runtime: "shared" },
   {
     name: "host",
-    modules: ["src/desktop/files", "src/desktop/main", "src/desktop/transport", "src/desktop/mcp", "scripts/editor-integration", "src/cli"],
+    modules: ["src/desktop/files", "src/desktop/main", "src/desktop/transport", "src/desktop/mcp", "scripts/editor-integration", "src/serve", "src/cli"],
     runtime: "node",
   },
   { name: "window", modules: ["src/window", "src/browser", "src/desktop/bridge"], runtime: "browser" },

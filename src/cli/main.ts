@@ -4,10 +4,11 @@ import { render } from "./render.ts";
 import { convert } from "./convert.ts";
 import { check } from "./check.ts";
 import { mcp, mcpConfig } from "./mcp.ts";
+import { serve } from "./serve.ts";
 import { printable, printableLines } from "./printable.ts";
 import { messageOf } from "./system.ts";
 
-const COMMANDS: Record<string, Command> = { render, convert, check, mcp, "mcp-config": mcpConfig };
+const COMMANDS: Record<string, Command> = { render, convert, check, mcp, "mcp-config": mcpConfig, serve };
 
 const USAGE = [
   "사용법:",
@@ -16,6 +17,7 @@ const USAGE = [
   "  korvel check <파일.korvel>",
   "  korvel mcp            (AI 에이전트용 MCP 서버, 표준 입출력)",
   "  korvel mcp-config     (MCP 클라이언트 설정 출력)",
+  "  korvel serve [--host 주소] [--port 포트] [--redis URL] [--origin URL]   (브라우저용 웹 편집기와 MCP 서비스)",
   "",
 ].join("\n");
 

@@ -1,7 +1,9 @@
 /**
  * The window bridge: the page's only way to its host. The desktop host publishes it as `window.diagram` before
- * the page loads; the browser edition will make an in-page host with the same two operations.
+ * the page loads; without one the page is the browser edition and makes its own in-page host.
  */
+import { startBrowserHost } from "../browser/index.ts";
+import { OWN_BUILD, OWN_VERSION } from "./env.ts";
 
 /** The two operations every host offers the page. */
 export interface DiagramBridge {
@@ -16,12 +18,10 @@ function isBridge(value: unknown): value is DiagramBridge {
   return typeof candidate === "object" && candidate !== null && typeof candidate.call === "function" && typeof candidate.subscribe === "function";
 }
 
-/**
- * The published bridge, or null when there is none. The browser edition's in-page host belongs here: until it
- * exists, a page without a published bridge stays on its loading screen.
- */
-export function chooseBridge(scope: Window = window): DiagramBridge | null {
-  return isBridge(scope.diagram) ? scope.diagram : null;
+/** The published bridge; without one, the browser edition's host, created here once at the window's start. */
+export function chooseBridge(scope: Window = window): DiagramBridge {
+  if (isBridge(scope.diagram)) return scope.diagram;
+  return startBrowserHost({ build: OWN_BUILD, version: OWN_VERSION, scope });
 }
 
 /** The message of a failed host request, as the host worded it. */

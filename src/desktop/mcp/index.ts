@@ -5,3 +5,6 @@ export type { Relay } from "./invoke.ts";
 export { serveStdio, runMcpServer } from "./stdio.ts";
 export { mcpConfiguration, mcpConfigurationText, EXECUTABLE, MCP_ENTRY } from "./config.ts";
 export type { McpConfiguration, McpServerRecord } from "./config.ts";
+export { EDIT_PROJECT_DESCRIPTION } from "./tools/edit-project.ts";
+export { commandFieldDescription } from "./command-docs.ts";
+export { READS, REPLACES, REPLACES_ONCE } from "./annotations.ts";

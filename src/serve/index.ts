@@ -1,0 +1,15 @@
+export { startService, publicOrigin, DEFAULT_HOST, DEFAULT_PORT } from "./service.ts";
+export type { ServiceOptions, RunningService } from "./service.ts";
+export { MemoryWorkspaces } from "./memory.ts";
+export { RedisWorkspaces } from "./redis.ts";
+export { DEFAULT_TIMINGS, WORKSPACE_ID } from "./workspaces.ts";
+export type { Timings, Workspaces, WorkspaceInfo, Outcome } from "./workspaces.ts";
+export { DEFAULT_LIMITS } from "./api.ts";
+export type { Limits } from "./api.ts";
+export { createServiceMcpServer } from "./mcp.ts";
+export { WORKSPACE_EDIT_DESCRIPTION } from "./tools/edit-project.ts";
+export { serviceMcpConfiguration, SERVER_KEY } from "./help-page.ts";
+export type { ServiceMcpConfiguration } from "./help-page.ts";
+export { COOKIE_NAME } from "./security.ts";
+export { PAGE_POLICY } from "./pages.ts";
+export { SERVE_MESSAGES, commandTimedOut, unknownWorkspace } from "./messages.ts";
