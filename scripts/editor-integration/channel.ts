@@ -149,12 +149,13 @@ export interface ClientProfile {
 export interface CallOptions extends Omit<EndpointOptions, "platform"> {
   /** Milliseconds for connecting, sending and waiting together. */
   timeout?: number;
-  /** Resolve with the result's compact JSON text instead of its value, for callers that pass it on as text. */
+  /** Resolve with the result's compact JSON text in UTF-8 instead of its value, for callers that pass it on. */
   raw?: boolean;
 }
 
 /** How the host's server begins every answer to a client's request (clients always send id 1). */
-const RESULT_PREFIX = '{"id":1,"result":';
+const RESULT_PREFIX = Buffer.from('{"id":1,"result":', "utf8");
+const CLOSING_BRACE = 0x7d;
 
 /** Reads and checks the token of the host serving `root`. */
 async function readToken(root: string, messages: ClientMessages): Promise<string> {
@@ -232,11 +233,14 @@ function exchange(endpoint: string, line: Buffer, profile: ClientProfile, timeou
       const at = chunk.indexOf(0x0a);
       if (at === -1) return;
       chunks[chunks.length - 1] = chunk.subarray(0, at);
-      const text = (chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)).toString("utf8");
+      const line = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
       chunks.length = 0;
       // The server writes the result as compact JSON after a fixed prefix, so a caller that wants the text takes
-      // it as it came instead of reading and writing it again.
-      if (raw && text.startsWith(RESULT_PREFIX) && text.endsWith("}")) return finish(undefined, text.slice(RESULT_PREFIX.length, -1));
+      // its bytes as they came instead of decoding, reading and writing them again.
+      if (raw && line.length > RESULT_PREFIX.length && line[line.length - 1] === CLOSING_BRACE && line.subarray(0, RESULT_PREFIX.length).equals(RESULT_PREFIX)) {
+        return finish(undefined, line.subarray(RESULT_PREFIX.length, line.length - 1));
+      }
+      const text = line.toString("utf8");
       let answer: unknown;
       try {
         answer = JSON.parse(text);
@@ -245,7 +249,7 @@ function exchange(endpoint: string, line: Buffer, profile: ClientProfile, timeou
       }
       const { error, result } = (typeof answer === "object" && answer !== null ? answer : {}) as { error?: unknown; result?: unknown };
       if (error !== undefined && error !== null && error !== "") return finish(new KorvelError(String(error)));
-      finish(undefined, raw ? JSON.stringify(result ?? null) : (result ?? null));
+      finish(undefined, raw ? Buffer.from(JSON.stringify(result ?? null), "utf8") : (result ?? null));
     });
     socket.on("error", (error) => finish(error));
     socket.on("end", () => finish(new KorvelError(messages.closed)));
