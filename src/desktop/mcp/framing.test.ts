@@ -8,7 +8,7 @@ import type { JSONRPCMessage } from "@modelcontextprotocol/sdk/types.js";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { createMcpServer, type Relay } from "./index.ts";
-import { FramingStdioTransport, jsonStringBytes, rememberingRelay, ResultTexts } from "./framing.ts";
+import { FramingStdioTransport, jsonStringBytes, ResultTexts, standInRelay } from "./framing.ts";
 import { JsonText } from "./invoke.ts";
 
 const utf8 = (text: string): Buffer => Buffer.from(text, "utf8");
@@ -27,44 +27,50 @@ describe("result framing", () => {
     );
   });
 
-  it("writes a remembered result as JSON.stringify writes the message, once per time it was remembered", () => {
+  it("writes a message carrying a stand-in as JSON.stringify writes it with the real text, once", () => {
     fc.assert(
       fc.property(jsonText, fc.oneof(fc.integer(), fc.string()), (text, id) => {
         const texts = new ResultTexts();
-        texts.remember(text, utf8(text));
-        texts.remember(text, utf8(text));
-        const expected = `${JSON.stringify(answer(text, id))}\n`;
-        expect(texts.frame(answer(text, id))?.toString("utf8")).toBe(expected);
-        expect(texts.frame(answer(text, id))?.toString("utf8")).toBe(expected);
-        expect(texts.frame(answer(text, id))).toBeNull();
+        const standIn = texts.standIn(utf8(text))!;
+        expect(texts.frame(answer(standIn, id))?.toString("utf8")).toBe(`${JSON.stringify(answer(text, id))}\n`);
+        expect(texts.frame(answer(standIn, id))).toBeNull();
       }),
     );
   });
 
-  it.each<[string, JSONRPCMessage, boolean]>([
-    ["an error result", { result: { content: [{ type: "text", text: "{}" }], isError: true }, jsonrpc: "2.0", id: 1 } as JSONRPCMessage, true],
-    ["a result with more fields", { result: { _meta: { a: 1 }, content: [{ type: "text", text: "{}", annotations: {} }] }, jsonrpc: "2.0", id: 1 } as JSONRPCMessage, true],
-    ["two items", { result: { content: [{ type: "text", text: "{}" }, { type: "text", text: "{}" }] }, jsonrpc: "2.0", id: 1 } as JSONRPCMessage, false],
-    ["a request", { method: "tools/list", jsonrpc: "2.0", id: 1 }, false],
-    ["a protocol error", { error: { code: -32602, message: "{}" }, jsonrpc: "2.0", id: 1 }, false],
-  ])("writes %s carrying a remembered text exactly as JSON.stringify does, or leaves it", (_case, message, framed) => {
+  it.each<[string, (text: string) => JSONRPCMessage]>([
+    ["an error result", (text) => ({ result: { content: [{ type: "text", text }], isError: true }, jsonrpc: "2.0", id: 1 }) as JSONRPCMessage],
+    ["a result with more fields", (text) => ({ result: { _meta: { a: 1 }, content: [{ type: "text", text, annotations: {} }] }, jsonrpc: "2.0", id: 1 }) as JSONRPCMessage],
+    ["a result that names the stand-in twice", (text) => ({ result: { _meta: { echo: text }, content: [{ type: "text", text }] }, jsonrpc: "2.0", id: 1 }) as JSONRPCMessage],
+  ])("puts the real text in place of the stand-in in %s", (_case, message) => {
     const texts = new ResultTexts();
-    texts.remember("{}", utf8("{}"));
-    const line = texts.frame(message);
-    expect(line === null ? null : line.toString("utf8")).toBe(framed ? `${JSON.stringify(message)}\n` : null);
+    const text = '{"이름":"따옴표 \\" 역슬래시 \\\\"}';
+    const standIn = texts.standIn(utf8(text))!;
+    const expected = message(standIn) as unknown as { result: { content: { text: string }[] } };
+    expected.result.content[0].text = text;
+    expect(texts.frame(message(standIn))!.toString("utf8")).toBe(`${JSON.stringify(expected)}\n`);
   });
 
-  it("leaves bytes that are not UTF-8, and texts it was never given, to the library", () => {
+  it.each<[string, JSONRPCMessage]>([
+    ["an ordinary result", answer("{}")],
+    ["two items", { result: { content: [{ type: "text", text: "{}" }, { type: "text", text: "{}" }] }, jsonrpc: "2.0", id: 1 } as JSONRPCMessage],
+    ["a request", { method: "tools/list", jsonrpc: "2.0", id: 1 }],
+    ["a protocol error", { error: { code: -32602, message: "{}" }, jsonrpc: "2.0", id: 1 }],
+  ])("leaves %s to the library", (_case, message) => {
     const texts = new ResultTexts();
-    texts.remember("\ufffd", Buffer.from([0xff]));
-    expect([texts.frame(answer("\ufffd")), texts.frame(answer("다른 결과"))]).toEqual([null, null]);
+    texts.standIn(utf8("{}"));
+    expect(texts.frame(message)).toBeNull();
   });
 
-  it("forgets the oldest results beyond a few whose answers never went out", () => {
+  it("gives no stand-in for bytes that are not UTF-8, nor beyond the results that may wait", () => {
     const texts = new ResultTexts();
-    for (let i = 0; i < 10; i++) texts.remember(`${i}`, utf8(`${i}`));
-    expect(texts.take("0")).toBeUndefined();
-    expect(texts.take("9")).toEqual(utf8("9"));
+    expect(texts.standIn(Buffer.from([0x7b, 0xff, 0x7d]))).toBeNull();
+    const standIns = Array.from({ length: 20 }, () => texts.standIn(utf8("{}")));
+    expect(standIns.filter((standIn) => standIn !== null)).toHaveLength(16);
+    expect(new Set(standIns.slice(0, 16)).size).toBe(16);
+    // An answer written makes room again.
+    texts.frame(answer(standIns[0]!));
+    expect(texts.standIn(utf8("{}"))).not.toBeNull();
   });
 });
 
@@ -74,7 +80,7 @@ async function served(relay: Relay, framing: boolean, requests: object[]): Promi
   const stdout = new PassThrough();
   const texts = new ResultTexts();
   const transport = framing ? new FramingStdioTransport(texts, stdin, stdout) : new StdioServerTransport(stdin, stdout);
-  const server = createMcpServer({ relay: framing ? rememberingRelay(relay, texts) : relay });
+  const server = createMcpServer({ relay: framing ? standInRelay(relay, texts) : relay });
   await server.connect(transport);
   let written = "";
   stdout.on("data", (chunk: Buffer) => (written += chunk.toString("utf8")));

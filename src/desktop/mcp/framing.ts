@@ -1,8 +1,9 @@
 /**
- * Writing tool results on standard output without serialising the editor's answer again. A result's text is the
- * host's compact JSON, which came over the control channel as UTF-8 bytes; the library's transport would escape
- * the decoded text with `JSON.stringify` and encode it to UTF-8 once more. Here the message around the text is
- * serialised as usual and the text is escaped straight from those bytes, giving exactly the same bytes.
+ * Writing tool results on standard output without decoding or serialising the editor's answer again. A result's
+ * text is the host's compact JSON, which came over the control channel as UTF-8 bytes; the library would decode
+ * it, escape it with `JSON.stringify` and encode it to UTF-8 once more. Here the protocol layer carries a short
+ * stand-in instead, the message around it is serialised as usual, and the text is escaped straight from the bytes
+ * where the stand-in stands: the line is byte for byte the one the library would write with the real text.
  */
 import { isUtf8 } from "node:buffer";
 import type { Readable, Writable } from "node:stream";
@@ -10,12 +11,12 @@ import { StdioServerTransport } from "@modelcontextprotocol/sdk/server/stdio.js"
 import type { JSONRPCMessage } from "@modelcontextprotocol/sdk/types.js";
 import { JsonText, type Relay } from "./invoke.ts";
 
-/** Results waiting for their answer at most; an answer that never goes out (a cancelled call) is forgotten. */
-const KEPT_RESULTS = 4;
-
-/** Stands for the text in the serialised message; no answer carries it, and it is checked to occur once. */
-const MARK = "\u0000korvel-result-text\u0000";
-const MARK_JSON = JSON.stringify(MARK);
+/**
+ * Results waiting for their answer at most, and their bytes in all. An answer that never goes out (a call the
+ * client cancelled) keeps its place; beyond these limits results take the library's own way.
+ */
+const WAITING_RESULTS = 16;
+const WAITING_BYTES = 256 * 1024 * 1024;
 
 const LINE_FEED = Buffer.from("\n");
 
@@ -30,58 +31,68 @@ export function jsonStringBytes(utf8: Uint8Array): Buffer {
   return Buffer.from(JSON.stringify(latin1), "latin1");
 }
 
-/** Result texts that came as UTF-8 bytes, by text, until their answer is written. */
+const decode = (bytes: Uint8Array): string => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("utf8");
+
+/**
+ * Result texts that came as UTF-8 bytes and go out without ever being decoded: the protocol layer carries a short
+ * stand-in text in their place, and the transport writes the bytes where the stand-in stands.
+ */
 export class ResultTexts {
-  readonly #kept = new Map<string, { bytes: Uint8Array; uses: number }>();
+  readonly #waiting = new Map<string, Uint8Array>();
+  #bytes = 0;
+  #count = 0;
 
-  /** The text of a result and the bytes it was decoded from, which must be valid UTF-8. */
-  remember(text: string, bytes: Uint8Array): void {
-    const kept = this.#kept.get(text);
-    if (kept !== undefined) {
-      kept.uses++;
-      return;
-    }
-    if (this.#kept.size >= KEPT_RESULTS) this.#kept.delete(this.#kept.keys().next().value!);
-    this.#kept.set(text, { bytes, uses: 1 });
-  }
-
-  /** The bytes of a remembered text, once per time it was remembered; none for any other text. */
-  take(text: string): Uint8Array | undefined {
-    const kept = this.#kept.get(text);
-    if (kept === undefined) return undefined;
-    if (--kept.uses === 0) this.#kept.delete(text);
-    return kept.bytes;
+  /** A stand-in for the text of these bytes, or null when they are not UTF-8 or too much is waiting already. */
+  standIn(bytes: Uint8Array): string | null {
+    if (this.#waiting.size >= WAITING_RESULTS || this.#bytes + bytes.byteLength > WAITING_BYTES || !isUtf8(bytes)) return null;
+    // A control character starts and ends it, so no result text of the editor (compact JSON) can be one.
+    const standIn = `\u0000korvel-result-${++this.#count}\u0000`;
+    this.#waiting.set(standIn, bytes);
+    this.#bytes += bytes.byteLength;
+    return standIn;
   }
 
   /**
-   * The protocol line of a message, when it answers a call whose one text item is a remembered result: exactly
-   * `JSON.stringify(message)` and a line feed, in UTF-8. Null for every other message.
+   * The protocol line of a message: exactly `JSON.stringify(message)` and a line feed in UTF-8, with the real text
+   * in place of a stand-in the message carries as its one text item. Null for a message without a stand-in.
    */
   frame(message: JSONRPCMessage): Buffer | null {
     if (!("result" in message) || typeof message.result !== "object" || message.result === null) return null;
     const { content } = message.result as { content?: unknown };
     if (!Array.isArray(content) || content.length !== 1) return null;
     const [item] = content as { type?: unknown; text?: unknown }[];
-    if (typeof item !== "object" || item === null || item.type !== "text" || typeof item.text !== "string") return null;
-    const bytes = this.take(item.text);
-    if (bytes === undefined || !isUtf8(bytes)) return null;
-    const shell = JSON.stringify({ ...message, result: { ...message.result, content: [{ ...item, text: MARK }] } });
-    const at = shell.indexOf(MARK_JSON);
-    if (at === -1 || shell.indexOf(MARK_JSON, at + 1) !== -1) return null;
-    return Buffer.concat([Buffer.from(shell.slice(0, at), "utf8"), jsonStringBytes(bytes), Buffer.from(shell.slice(at + MARK_JSON.length), "utf8"), LINE_FEED]);
+    if (typeof item !== "object" || item === null || typeof item.text !== "string") return null;
+    const standIn = item.text;
+    const bytes = this.#waiting.get(standIn);
+    if (bytes === undefined) return null;
+    this.#waiting.delete(standIn);
+    this.#bytes -= bytes.byteLength;
+    const shell = JSON.stringify(message);
+    const marked = JSON.stringify(standIn);
+    const at = shell.indexOf(marked);
+    if (at !== -1 && shell.indexOf(marked, at + 1) === -1) {
+      return Buffer.concat([Buffer.from(shell.slice(0, at), "utf8"), jsonStringBytes(bytes), Buffer.from(shell.slice(at + marked.length), "utf8"), LINE_FEED]);
+    }
+    // The stand-in also stands elsewhere in the message: the text goes in as a string, never the stand-in itself.
+    const whole = { ...message, result: { ...message.result, content: [{ ...item, text: decode(bytes) }] } };
+    return Buffer.from(`${JSON.stringify(whole)}\n`, "utf8");
   }
 }
 
-/** `relay`, remembering each result that came as UTF-8 bytes, so that its answer is written from those bytes. */
-export function rememberingRelay(relay: Relay, texts: ResultTexts): Relay {
+/** `relay`, answering each result that came as UTF-8 bytes with a stand-in for its text that `texts` will replace. */
+export function standInRelay(relay: Relay, texts: ResultTexts): Relay {
   return async (method, params) => {
     const result = await relay(method, params);
-    if (result instanceof JsonText) texts.remember(result.text, result.bytes);
-    return result;
+    if (!(result instanceof JsonText)) return result;
+    const standIn = texts.standIn(result.bytes);
+    return standIn === null ? result : new JsonText(result.bytes, standIn);
   };
 }
 
-/** The library's standard input and output transport, writing remembered result texts from their bytes. */
+/**
+ * The library's standard input and output transport, writing result texts from their bytes where their stand-ins
+ * stand. A relay of `standInRelay` must answer through this transport only, since no other knows the stand-ins.
+ */
 export class FramingStdioTransport extends StdioServerTransport {
   readonly #texts: ResultTexts;
   readonly #stdout: Writable;

@@ -23,9 +23,18 @@ export const editorRelay: Relay = async (method, params) => {
 export class JsonText {
   #text: string | undefined;
 
-  constructor(readonly bytes: Uint8Array) {}
+  /**
+   * `text`, when given, answers in the text's place: a stand-in that the transport writing the answer replaces
+   * with these bytes (`standInRelay`).
+   */
+  constructor(
+    readonly bytes: Uint8Array,
+    text?: string,
+  ) {
+    this.#text = text;
+  }
 
-  /** The text, decoded once. */
+  /** The text (decoded once), or its stand-in. */
   get text(): string {
     this.#text ??= Buffer.from(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength).toString("utf8");
     return this.#text;

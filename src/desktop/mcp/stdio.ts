@@ -1,5 +1,5 @@
 /** The server on this process's standard input and output, for as long as the client keeps the connection. */
-import { FramingStdioTransport, rememberingRelay, ResultTexts } from "./framing.ts";
+import { FramingStdioTransport, ResultTexts, standInRelay } from "./framing.ts";
 import { editorRelay, type Relay } from "./invoke.ts";
 import { createMcpServer, type McpServerOptions } from "./server.ts";
 
@@ -17,9 +17,9 @@ export const MAX_CLIENT_MESSAGE_BYTES = 128 * 1024 * 1024;
  */
 export async function serveStdio(options: McpServerOptions = {}): Promise<void> {
   console.log = console.info = console.debug = console.error;
-  // Results that came as UTF-8 bytes are written from those bytes.
+  // Results that came as UTF-8 bytes are written from those bytes by this transport, and by no other.
   const texts = new ResultTexts();
-  const relay = rememberingRelay(options.relay ?? editorRelay, texts);
+  const relay = standInRelay(options.relay ?? editorRelay, texts);
   const inFlight = new Set<Promise<unknown>>();
   const tracked: Relay = (method, params) => {
     const call = relay(method, params);
