@@ -61,6 +61,32 @@ describe("compact document texts", () => {
     expect(knownCompactBytes(store.doc.pages[1].elements[0])).toBe(kept);
   });
 
+  it("follow any run of changes to element lists that share most of their entries", () => {
+    type Op = { kind: "replace" | "insert" | "remove" | "swap" | "reverse"; at: number; to: number };
+    const op = fc.record({ kind: fc.constantFrom("replace", "insert", "remove", "swap", "reverse"), at: fc.nat(), to: fc.nat() }) as fc.Arbitrary<Op>;
+    fc.assert(
+      fc.property(fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 30 }), fc.array(fc.array(op, { maxLength: 3 }), { maxLength: 12 }), (start, steps) => {
+        let made = 0;
+        const element = () => deepFreeze({ id: `n${made++}`, label: `새 ${made} "따옴표"` });
+        let elements: unknown[] = start.map((value) => deepFreeze({ value }));
+        for (const ops of [[], ...steps]) {
+          elements = [...elements];
+          for (const { kind, at, to } of ops) {
+            const i = elements.length === 0 ? 0 : at % elements.length;
+            const j = elements.length === 0 ? 0 : to % elements.length;
+            if (kind === "insert" || elements.length === 0) elements.splice(i, 0, element());
+            else if (kind === "replace") elements[i] = element();
+            else if (kind === "remove") elements.splice(i, 1);
+            else if (kind === "swap") [elements[i], elements[j]] = [elements[j], elements[i]];
+            else elements.reverse();
+          }
+          const doc = deepFreeze({ name: "목록", pages: [{ id: "p", elements: [...elements] }, { id: "q", elements: [...elements].reverse() }] }) as unknown as Document;
+          expect(utf8(compactBytes(doc))).toBe(JSON.stringify(doc));
+        }
+      }),
+    );
+  });
+
   it("never keep the text of a value that is not frozen", () => {
     const doc = { name: "가", pages: [{ elements: [{ label: "처음" }] }] } as unknown as Document;
     expect(compactJson(doc)).toBe(JSON.stringify(doc));
