@@ -8,7 +8,8 @@ import type { JSONRPCMessage } from "@modelcontextprotocol/sdk/types.js";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { createMcpServer, type Relay } from "./index.ts";
-import { FramingStdioTransport, jsonStringBytes, ResultTexts, standInRelay } from "./framing.ts";
+import { FramingStdioTransport, ResultTexts, standInRelay } from "./framing.ts";
+import { escapeLoopRuns, jsonStringBytes } from "./json-string.ts";
 import { JsonText } from "./invoke.ts";
 
 const utf8 = (text: string): Buffer => Buffer.from(text, "utf8");
@@ -25,6 +26,13 @@ describe("result framing", () => {
         expect(jsonStringBytes(utf8(text)).toString("utf8")).toBe(JSON.stringify(text));
       }),
     );
+  });
+
+  it("escapes texts longer than one piece of the loop, controls included", () => {
+    expect(escapeLoopRuns()).toBe(true);
+    const long = `${'가"\\'.repeat(300_000)}끝`;
+    const text = `{"a":${JSON.stringify(long)},"b":"\n\u0001"}`;
+    for (const sample of [text, long, `${long}\u0007${long}`]) expect(jsonStringBytes(utf8(sample)).toString("utf8")).toBe(JSON.stringify(sample));
   });
 
   it("writes a message carrying a stand-in as JSON.stringify writes it with the real text, once", () => {

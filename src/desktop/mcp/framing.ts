@@ -10,6 +10,7 @@ import type { Readable, Writable } from "node:stream";
 import { StdioServerTransport } from "@modelcontextprotocol/sdk/server/stdio.js";
 import type { JSONRPCMessage } from "@modelcontextprotocol/sdk/types.js";
 import { JsonText, type Relay } from "./invoke.ts";
+import { jsonStringPieces } from "./json-string.ts";
 
 /**
  * Results waiting for their answer at most, and their bytes in all. An answer that never goes out (a call the
@@ -19,17 +20,6 @@ const WAITING_RESULTS = 16;
 const WAITING_BYTES = 256 * 1024 * 1024;
 
 const LINE_FEED = Buffer.from("\n");
-
-/**
- * `JSON.stringify(text)` in UTF-8, for the text whose UTF-8 bytes these are. Read as Latin-1, every byte becomes one
- * character of the same number: the ASCII ones are escaped exactly as in the real text, and the bytes of other
- * characters (all above 0x7F) are left as they are, which is what `JSON.stringify` does with those characters.
- * Valid UTF-8 encodes no lone surrogate, the one other character it escapes.
- */
-export function jsonStringBytes(utf8: Uint8Array): Buffer {
-  const latin1 = Buffer.from(utf8.buffer, utf8.byteOffset, utf8.byteLength).toString("latin1");
-  return Buffer.from(JSON.stringify(latin1), "latin1");
-}
 
 const decode = (bytes: Uint8Array): string => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("utf8");
 
@@ -71,7 +61,7 @@ export class ResultTexts {
     const marked = JSON.stringify(standIn);
     const at = shell.indexOf(marked);
     if (at !== -1 && shell.indexOf(marked, at + 1) === -1) {
-      return Buffer.concat([Buffer.from(shell.slice(0, at), "utf8"), jsonStringBytes(bytes), Buffer.from(shell.slice(at + marked.length), "utf8"), LINE_FEED]);
+      return Buffer.concat([Buffer.from(shell.slice(0, at), "utf8"), ...jsonStringPieces(bytes), Buffer.from(shell.slice(at + marked.length), "utf8"), LINE_FEED]);
     }
     // The stand-in also stands elsewhere in the message: the text goes in as a string, never the stand-in itself.
     const whole = { ...message, result: { ...message.result, content: [{ ...item, text: decode(bytes) }] } };
