@@ -49,21 +49,27 @@ export async function writeAtomic(target: unknown, data: string | Uint8Array, op
   };
   try {
     const staged = temporary();
-    await writeNewFile(staged, typeof data === "string" ? Buffer.from(data, "utf8") : data, sync);
+    const writing = writeNewFile(staged, typeof data === "string" ? Buffer.from(data, "utf8") : data, sync);
     // The steps on names below are quick local calls, made synchronously: the recovery copy takes this road after
     // every edit, and a trip through the thread pool for each would cost more than the steps themselves.
     if (!overwrite) {
+      await writing;
       // A link never replaces what is there, so an existing target fails here with EEXIST and stays untouched.
       linkSync(staged, file);
       await unlink(staged);
     } else {
-      let kept: string | undefined;
       const backupFile = `${file}.bak`;
-      const current = backup ? statOrNull(file) : null;
-      if (current !== null) {
+      // While the new content goes to the disk, the old one gets its temporary name; nothing is replaced yet.
+      const keeping = (async () => {
+        const current = backup ? statOrNull(file) : null;
+        if (current === null) return undefined;
         if (await backupIsTarget(file, backupFile, current, options)) throw new KorvelError(FILE_MESSAGES.backupIsSource);
-        kept = await keepOld(file, temporary(), sync);
-      }
+        return keepOld(file, temporary(), sync);
+      })();
+      // Both end before anything else happens; a failed write is reported first, as when one ran after the other.
+      await Promise.allSettled([writing, keeping]);
+      await writing;
+      const kept = await keeping;
       renameSync(staged, file);
       // The backup is staged and renamed, so a link at the backup's name is replaced, never followed. It takes its
       // name last: a crash before that leaves the older backup, never a backup that is the target itself.
