@@ -8,6 +8,7 @@ it.each([
   ["null", null],
   ["nothing", undefined],
   ["a text", "x\ny"],
+  ["a record that arrives in many reads", { label: "도형 \"따옴표\" ".repeat(100_000) }],
 ])("hands the result back as the compact JSON text of %s in UTF-8 when asked for the text", async (_, result) => {
   await sandbox.start(() => result);
   const bytes = (await sandbox.call("get_document", {}, { raw: true })) as Buffer;
