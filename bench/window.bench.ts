@@ -14,7 +14,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createHost, type Snapshot } from "../src/desktop/main/index.ts";
-import { compactJson } from "../src/desktop/store/index.ts";
+import { compactBytes } from "../src/desktop/store/index.ts";
 import { DIST } from "../src/desktop/main/window/pages.ts";
 import { createWindowShell } from "../src/desktop/main/window/window-shell.ts";
 import { startDisplay } from "../test/fixtures/display.ts";
@@ -112,7 +112,7 @@ async function pushes(display: string, browser: string, dist: string, label: str
     };
     await measure(`window push of a snapshot after the recovery write, ${label}`, () => {
       const next = changed();
-      compactJson(next.document);
+      compactBytes(next.document);
       return next;
     });
     if (fresh) await measure(`window push of a snapshot whose document was never serialised, ${label}`, changed);

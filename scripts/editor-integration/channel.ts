@@ -5,8 +5,7 @@
  * at the same endpoint; the two clients differ only in their `ClientProfile`.
  */
 import { createHash } from "node:crypto";
-import { constants, type Stats } from "node:fs";
-import { lstat, open, stat, type FileHandle } from "node:fs/promises";
+import { closeSync, constants, lstatSync, openSync, readSync, statSync, type Stats } from "node:fs";
 import { createConnection } from "node:net";
 import { tmpdir, userInfo } from "node:os";
 import { join, posix, win32 } from "node:path";
@@ -93,18 +92,27 @@ function refuseForeignLink(path: string, entry: Stats, uid: number): void {
   if (entry.isSymbolicLink() && entry.uid !== uid) throw new KorvelError(CHANNEL_MESSAGES.foreignLink(path));
 }
 
+/** What the file system says of a path, or null when it says nothing (missing, unreadable). */
+function statOrNull(read: () => Stats): Stats | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Before a client connects on a Unix-like system: the socket must not be reached through another user's link and
  * must belong to this user, or the token would be handed to whoever listens there. A missing socket is left to
  * the connection, which reports it with its own code.
  */
-async function checkSocket(endpoint: string): Promise<void> {
+function checkSocket(endpoint: string): void {
   const uid = ownUid();
   if (uid === null) return;
-  const entry = await lstat(endpoint).catch(() => null);
+  const entry = statOrNull(() => lstatSync(endpoint));
   if (entry === null) return;
   refuseForeignLink(endpoint, entry, uid);
-  const target = entry.isSymbolicLink() ? await stat(endpoint).catch(() => null) : entry;
+  const target = entry.isSymbolicLink() ? statOrNull(() => statSync(endpoint)) : entry;
   if (target !== null && target.uid !== uid) throw new KorvelError(CHANNEL_MESSAGES.foreignSocket(endpoint));
 }
 
@@ -112,17 +120,17 @@ async function checkSocket(endpoint: string): Promise<void> {
  * Opens the token file, following a symbolic link only when it is this user's own. Not blocking: a FIFO put where
  * the token belongs must not hold the client before its time limit runs.
  */
-async function openToken(path: string): Promise<FileHandle> {
+function openToken(path: string): number {
   const flags = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
   const uid = ownUid();
-  if (uid === null || constants.O_NOFOLLOW === undefined) return open(path, flags);
+  if (uid === null || constants.O_NOFOLLOW === undefined) return openSync(path, flags);
   try {
     // The usual case, a plain file, costs no separate look at the name.
-    return await open(path, flags | constants.O_NOFOLLOW);
+    return openSync(path, flags | constants.O_NOFOLLOW);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ELOOP") throw error;
-    refuseForeignLink(path, await lstat(path), uid);
-    return open(path, flags);
+    refuseForeignLink(path, lstatSync(path), uid);
+    return openSync(path, flags);
   }
 }
 
@@ -149,25 +157,30 @@ export interface ClientProfile {
 export interface CallOptions extends Omit<EndpointOptions, "platform"> {
   /** Milliseconds for connecting, sending and waiting together. */
   timeout?: number;
-  /** Resolve with the result's compact JSON text instead of its value, for callers that pass it on as text. */
+  /** Resolve with the result's compact JSON text in UTF-8 instead of its value, for callers that pass it on. */
   raw?: boolean;
 }
 
 /** How the host's server begins every answer to a client's request (clients always send id 1). */
-const RESULT_PREFIX = '{"id":1,"result":';
+const RESULT_PREFIX = Buffer.from('{"id":1,"result":', "utf8");
+const CLOSING_BRACE = 0x7d;
 
-/** Reads and checks the token of the host serving `root`. */
-async function readToken(root: string, messages: ClientMessages): Promise<string> {
+/**
+ * Reads and checks the token of the host serving `root`. The token and the socket are looked at synchronously:
+ * both are asked for before every tool call, and each trip through the thread pool would cost many times the
+ * local call itself.
+ */
+function readToken(root: string, messages: ClientMessages): string {
   const path = join(root, TOKEN_FILE);
   let text: string;
   try {
-    const handle = await openToken(path);
+    const fd = openToken(path);
     try {
       const buffer = Buffer.alloc(TOKEN_READ_LIMIT + 1);
-      const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+      const bytesRead = readSync(fd, buffer, 0, buffer.length, 0);
       text = buffer.toString("utf8", 0, bytesRead);
     } finally {
-      await handle.close();
+      closeSync(fd);
     }
   } catch (error) {
     if (error instanceof KorvelError || messages.tokenUnreadable === null) throw error;
@@ -197,12 +210,10 @@ export async function callEndpoint(
   } catch (error) {
     tooLong = error;
   }
-  // The socket is looked at while the token is read; the token's failures still come first.
-  const socket = tooLong === null ? checkSocket(endpoint) : Promise.resolve();
-  socket.catch(() => undefined);
-  const token = await readToken(root, profile.messages);
+  // The token's failures come first, then the endpoint's.
+  const token = readToken(root, profile.messages);
   if (tooLong !== null) throw tooLong;
-  await socket;
+  checkSocket(endpoint);
   const line = Buffer.from(`${JSON.stringify({ id: 1, token, method, params })}\n`, "utf8");
   return exchange(endpoint, line, profile, options.timeout ?? profile.timeout, options.raw === true);
 }
@@ -232,11 +243,14 @@ function exchange(endpoint: string, line: Buffer, profile: ClientProfile, timeou
       const at = chunk.indexOf(0x0a);
       if (at === -1) return;
       chunks[chunks.length - 1] = chunk.subarray(0, at);
-      const text = (chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)).toString("utf8");
+      const line = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
       chunks.length = 0;
       // The server writes the result as compact JSON after a fixed prefix, so a caller that wants the text takes
-      // it as it came instead of reading and writing it again.
-      if (raw && text.startsWith(RESULT_PREFIX) && text.endsWith("}")) return finish(undefined, text.slice(RESULT_PREFIX.length, -1));
+      // its bytes as they came instead of decoding, reading and writing them again.
+      if (raw && line.length > RESULT_PREFIX.length && line[line.length - 1] === CLOSING_BRACE && line.subarray(0, RESULT_PREFIX.length).equals(RESULT_PREFIX)) {
+        return finish(undefined, line.subarray(RESULT_PREFIX.length, line.length - 1));
+      }
+      const text = line.toString("utf8");
       let answer: unknown;
       try {
         answer = JSON.parse(text);
@@ -245,7 +259,7 @@ function exchange(endpoint: string, line: Buffer, profile: ClientProfile, timeou
       }
       const { error, result } = (typeof answer === "object" && answer !== null ? answer : {}) as { error?: unknown; result?: unknown };
       if (error !== undefined && error !== null && error !== "") return finish(new KorvelError(String(error)));
-      finish(undefined, raw ? JSON.stringify(result ?? null) : (result ?? null));
+      finish(undefined, raw ? Buffer.from(JSON.stringify(result ?? null), "utf8") : (result ?? null));
     });
     socket.on("error", (error) => finish(error));
     socket.on("end", () => finish(new KorvelError(messages.closed)));

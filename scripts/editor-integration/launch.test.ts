@@ -3,6 +3,7 @@
  * the end starts a real detached process): the maintenance marker, the executable search on each system, the
  * uninstall entries, and the launch rules of `ensureEditorWith`.
  */
+import { execFileSync } from "node:child_process";
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
@@ -109,8 +110,12 @@ describe("isMaintaining", () => {
     await expect(isMaintaining(root)).rejects.toThrow(MESSAGES.unreadable);
   });
 
-  it("refuses a marker it cannot read", async () => {
-    mkdirSync(join(root, "maintenance.json"));
+  it.each<[string, () => unknown]>([
+    ["a folder", () => mkdirSync(join(root, "maintenance.json"))],
+    // Read without blocking: nobody writes into it, and the call must not wait for someone who might.
+    ...(process.platform === "win32" ? [] : [["a FIFO", () => execFileSync("mkfifo", [join(root, "maintenance.json")])] as [string, () => unknown]]),
+  ])("refuses a marker it cannot read: %s", async (_case, make) => {
+    make();
     await expect(isMaintaining(root)).rejects.toThrow(MESSAGES.unreadable);
   });
 });

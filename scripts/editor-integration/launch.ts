@@ -6,6 +6,7 @@
  * `requestEditor`; this file does not import it, so the two files form no import loop.)
  */
 import { execFile, spawn } from "node:child_process";
+import { closeSync, constants, openSync, readFileSync } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import { homedir } from "node:os";
 import { posix, resolve, win32 } from "node:path";
@@ -50,11 +51,25 @@ export async function fileExists(path: unknown): Promise<boolean> {
   }
 }
 
+/**
+ * The marker's text. Read synchronously: it is asked for before every tool call, and the file is small or (nearly
+ * always) missing, so a trip through the thread pool would cost many times the read. Opened without blocking, so
+ * that something other than a file at its name (a FIFO) fails the read at once instead of holding the process.
+ */
+function readMarker(path: string): string {
+  const fd = openSync(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  try {
+    return readFileSync(fd, "utf8");
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** Whether an installer's maintenance marker in `root` has not yet expired. A missing marker is no maintenance. */
 export async function isMaintaining(root: string): Promise<boolean> {
   let marker: unknown;
   try {
-    marker = JSON.parse(await readFile(resolve(root, MAINTENANCE_FILE), "utf8"));
+    marker = JSON.parse(readMarker(resolve(root, MAINTENANCE_FILE)));
   } catch (error) {
     if (codeOf(error) === "ENOENT") return false;
     throw new KorvelError(LAUNCH_MESSAGES.maintenanceUnreadable);

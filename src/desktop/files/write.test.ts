@@ -25,6 +25,20 @@ describe("writeAtomic", () => {
     expect(readdirSync(dir)).toEqual(["new.korvel"]);
   });
 
+  it.each([
+    ["small, written synchronously", 1024 * 1024],
+    ["large, written through the thread pool", 1024 * 1024 + 1],
+  ])("writes data that is %s whole, flushed, with bits 0600", async (_case, size) => {
+    const data = Buffer.alloc(size, 0x61);
+    data[size - 1] = 0x0a;
+    writeFileSync(at("a.json"), "old");
+    await writeAtomic(at("a.json"), data, { overwrite: true, sync: true });
+    expect(readFileSync(at("a.json")).equals(data)).toBe(true);
+    expect(readFileSync(at("a.json.bak"), "utf8")).toBe("old");
+    expect(bits(at("a.json"))).toBe(0o600);
+    expect(readdirSync(dir).sort()).toEqual(["a.json", "a.json.bak"]);
+  });
+
   it("never replaces an existing file without overwrite, and leaves no temporary file", async () => {
     writeFileSync(at("a.svg"), "old");
     const failure = await writeAtomic(at("a.svg"), "new").catch((error: unknown) => error);

@@ -4,7 +4,7 @@
  * new one and never a part of either.
  */
 import { randomUUID } from "node:crypto";
-import { chmodSync, linkSync, lstatSync, renameSync, statSync, type BigIntStats } from "node:fs";
+import { chmodSync, closeSync, fchmodSync, fsync, linkSync, lstatSync, openSync, renameSync, statSync, writeSync, type BigIntStats } from "node:fs";
 import { open, unlink, type FileHandle } from "node:fs/promises";
 import { KorvelError } from "../../core/model/index.ts";
 import { FILE_MESSAGES } from "./messages.ts";
@@ -24,6 +24,12 @@ export interface WriteOptions extends PlatformOptions {
 const MODE = 0o600;
 /** What copying the backup reads at a time. */
 const CHUNK = 1024 * 1024;
+/**
+ * Data up to this size is written by synchronous calls, which copy it into the system's cache in well under a
+ * millisecond; a trip through the thread pool for each of open, mode, write and close would cost more than the
+ * calls themselves. Larger data, and every flush to the disk (which waits for the device), stay asynchronous.
+ */
+const SYNC_WRITE_BYTES = 1024 * 1024;
 
 /**
  * Writes the bytes (or the text in UTF-8) to the path atomically. A new file comes into being whole; an existing
@@ -43,21 +49,27 @@ export async function writeAtomic(target: unknown, data: string | Uint8Array, op
   };
   try {
     const staged = temporary();
-    await withNewFile(staged, sync, (handle) => handle.writeFile(typeof data === "string" ? Buffer.from(data, "utf8") : data));
+    const writing = writeNewFile(staged, typeof data === "string" ? Buffer.from(data, "utf8") : data, sync);
     // The steps on names below are quick local calls, made synchronously: the recovery copy takes this road after
     // every edit, and a trip through the thread pool for each would cost more than the steps themselves.
     if (!overwrite) {
+      await writing;
       // A link never replaces what is there, so an existing target fails here with EEXIST and stays untouched.
       linkSync(staged, file);
       await unlink(staged);
     } else {
-      let kept: string | undefined;
       const backupFile = `${file}.bak`;
-      const current = backup ? statOrNull(file) : null;
-      if (current !== null) {
+      // While the new content goes to the disk, the old one gets its temporary name; nothing is replaced yet.
+      const keeping = (async () => {
+        const current = backup ? statOrNull(file) : null;
+        if (current === null) return undefined;
         if (await backupIsTarget(file, backupFile, current, options)) throw new KorvelError(FILE_MESSAGES.backupIsSource);
-        kept = await keepOld(file, temporary(), sync);
-      }
+        return keepOld(file, temporary(), sync);
+      })();
+      // Both end before anything else happens; a failed write is reported first, as when one ran after the other.
+      await Promise.allSettled([writing, keeping]);
+      await writing;
+      const kept = await keeping;
       renameSync(staged, file);
       // The backup is staged and renamed, so a link at the backup's name is replaced, never followed. It takes its
       // name last: a crash before that leaves the older backup, never a backup that is the target itself.
@@ -114,6 +126,25 @@ async function keepOld(file: string, name: string, sync: boolean): Promise<strin
   return name;
 }
 
+/** Creates the file exclusively with bits 0600, writes the bytes and, with `sync`, flushes them before it is closed. */
+async function writeNewFile(name: string, bytes: Uint8Array, sync: boolean): Promise<void> {
+  if (bytes.byteLength > SYNC_WRITE_BYTES) return withNewFile(name, sync, (handle) => handle.writeFile(bytes));
+  const fd = openSync(name, "wx", MODE);
+  try {
+    // As in withNewFile: the bits on the open file are exact whatever the umask let through.
+    fchmodSync(fd, MODE);
+    for (let done = 0; done < bytes.byteLength; ) done += writeSync(fd, bytes, done);
+    if (sync) await flush(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Flushes an open file or folder to the disk, off the event loop: the device may take its time. */
+function flush(fd: number): Promise<void> {
+  return new Promise((done, fail) => fsync(fd, (error) => (error ? fail(error) : done())));
+}
+
 /** Creates the file exclusively with bits 0600, fills it and, with `sync`, flushes it before it is closed. */
 async function withNewFile(name: string, sync: boolean, fill: (handle: FileHandle) => Promise<void>): Promise<void> {
   const handle = await open(name, "wx", MODE);
@@ -147,14 +178,14 @@ async function copyInto(source: string, into: FileHandle): Promise<void> {
  * folder may be writable without being readable); the file itself is already written then, so that is no failure.
  */
 async function syncFolder(folder: string): Promise<void> {
-  let handle: FileHandle | undefined;
+  let fd: number | undefined;
   try {
-    handle = await open(folder, "r");
-    await handle.sync();
+    fd = openSync(folder, "r");
+    await flush(fd);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException | null)?.code;
     if (code !== "EINVAL" && code !== "EISDIR" && code !== "EPERM" && code !== "EACCES") throw error;
   } finally {
-    await handle?.close();
+    if (fd !== undefined) closeSync(fd);
   }
 }

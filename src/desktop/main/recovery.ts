@@ -6,7 +6,7 @@ import { constants } from "node:fs";
 import { chmod, copyFile, readdir, readFile, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { isRecord, KorvelError, parseDocument } from "../../core/model/index.ts";
-import { compactJson } from "../store/index.ts";
+import { compactBytes } from "../store/index.ts";
 import { MAX_FILE_BYTES, onFile, requirePath, writeAtomic } from "../files/index.ts";
 import { messageOf, type HostContext } from "./context.ts";
 import { HOST_MESSAGES, PROMPTS } from "./messages.ts";
@@ -16,13 +16,19 @@ export interface PersistOptions {
   sync?: boolean;
 }
 
+const DOCUMENT_FIELD = Buffer.from('{"document":', "utf8");
+
 /** Writes the recovery copy and updates the recovery status; never fails. Pushes a snapshot either way. */
 export async function persist(ctx: HostContext, options: PersistOptions = {}): Promise<void> {
   // One compact serialisation of the document, shared with the answer that follows; the record around it is
   // spelled out in the order JSON.stringify would give it.
-  const text = `{"document":${compactJson(ctx.store.doc)},"dirty":${ctx.store.dirty},"filePath":${JSON.stringify(ctx.filePath)}}`;
+  const bytes = Buffer.concat([
+    DOCUMENT_FIELD,
+    compactBytes(ctx.store.doc),
+    Buffer.from(`,"dirty":${ctx.store.dirty},"filePath":${JSON.stringify(ctx.filePath)}}`, "utf8"),
+  ]);
   try {
-    const write = () => writeAtomic(ctx.recoveryPath, text, { overwrite: true, backup: true, sync: options.sync !== false });
+    const write = () => writeAtomic(ctx.recoveryPath, bytes, { overwrite: true, backup: true, sync: options.sync !== false });
     await onFile("write", ctx.recoveryPath, write);
     if (ctx.recovery.status === "error") ctx.recovery = { status: "ready" };
   } catch (error) {

@@ -16,12 +16,29 @@ export type Relay = (method: string, params: Record<string, unknown>) => Promise
  */
 export const editorRelay: Relay = async (method, params) => {
   await ensureEditor(product, userDataFor(product));
-  return new JsonText((await callLocal(method, params, { raw: true })) as string);
+  return new JsonText((await callLocal(method, params, { raw: true })) as Uint8Array);
 };
 
-/** A result that arrived as compact JSON text and goes on as it is. */
+/** A result that arrived as compact JSON text in UTF-8 and goes on as it is. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  #text: string | undefined;
+
+  /**
+   * `text`, when given, answers in the text's place: a stand-in that the transport writing the answer replaces
+   * with these bytes (`standInRelay`).
+   */
+  constructor(
+    readonly bytes: Uint8Array,
+    text?: string,
+  ) {
+    this.#text = text;
+  }
+
+  /** The text (decoded once), or its stand-in. */
+  get text(): string {
+    this.#text ??= Buffer.from(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength).toString("utf8");
+    return this.#text;
+  }
 }
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));

@@ -1,5 +1,5 @@
 /** The server on this process's standard input and output, for as long as the client keeps the connection. */
-import { StdioServerTransport } from "@modelcontextprotocol/sdk/server/stdio.js";
+import { FramingStdioTransport, ResultTexts, standInRelay } from "./framing.ts";
 import { editorRelay, type Relay } from "./invoke.ts";
 import { createMcpServer, type McpServerOptions } from "./server.ts";
 
@@ -17,7 +17,9 @@ export const MAX_CLIENT_MESSAGE_BYTES = 128 * 1024 * 1024;
  */
 export async function serveStdio(options: McpServerOptions = {}): Promise<void> {
   console.log = console.info = console.debug = console.error;
-  const relay = options.relay ?? editorRelay;
+  // Results that came as UTF-8 bytes are written from those bytes by this transport, and by no other.
+  const texts = new ResultTexts();
+  const relay = standInRelay(options.relay ?? editorRelay, texts);
   const inFlight = new Set<Promise<unknown>>();
   const tracked: Relay = (method, params) => {
     const call = relay(method, params);
@@ -27,7 +29,7 @@ export async function serveStdio(options: McpServerOptions = {}): Promise<void> 
     return call;
   };
   const server = createMcpServer({ relay: tracked });
-  const transport = new StdioServerTransport(process.stdin, process.stdout, { maxBufferSize: MAX_CLIENT_MESSAGE_BYTES });
+  const transport = new FramingStdioTransport(texts, process.stdin, process.stdout, { maxBufferSize: MAX_CLIENT_MESSAGE_BYTES });
   const closed = new Promise<void>((resolve) => {
     transport.onclose = resolve;
   });

@@ -1,3 +1,3 @@
 export { DiagramStore, STORE_MESSAGES } from "./store.ts";
 export type { ReplaceOptions, StoreCommand } from "./store.ts";
-export { compactJson, knownCompactJson } from "./compact.ts";
+export { compactBytes, compactJson, knownCompactBytes, knownCompactJson } from "./compact.ts";

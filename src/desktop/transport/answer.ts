@@ -24,7 +24,7 @@ function sameToken(candidate: unknown, token: Buffer): boolean {
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The answer to one line, as the bytes to write one after another: the JSON text and its line feed. */
-export async function answerLine(line: string, token: Buffer, handler: ChannelHandler): Promise<Buffer[]> {
+export async function answerLine(line: string, token: Buffer, handler: ChannelHandler): Promise<Uint8Array[]> {
   // Not JSON, or the JSON value null: the answer carries id 0.
   let id: unknown = 0;
   try {

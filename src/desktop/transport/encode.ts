@@ -6,7 +6,7 @@
  */
 
 import type { Document } from "../../core/model/index.ts";
-import { compactJson, knownCompactJson } from "../store/index.ts";
+import { compactBytes, knownCompactBytes } from "../store/index.ts";
 
 const LINE_FEED = Buffer.from("\n");
 
@@ -46,11 +46,10 @@ function checkFrozen(value: object): boolean {
  * The JSON bytes of a field of a result. A deep-frozen value's text can never change, so it is written once and
  * kept with the store's compact texts, where the recovery copy of a document has usually put it already.
  */
-function valueBytes(value: object): Buffer {
-  const known = knownCompactJson(value);
-  if (known !== undefined) return Buffer.from(known, "utf8");
-  const text = checkFrozen(value) ? compactJson(value as Document) : JSON.stringify(value);
-  return Buffer.from(text, "utf8");
+function valueBytes(value: object): Uint8Array {
+  const known = knownCompactBytes(value);
+  if (known !== undefined) return known;
+  return checkFrozen(value) ? compactBytes(value as Document) : Buffer.from(JSON.stringify(value), "utf8");
 }
 
 const hasToJSON = (value: unknown): boolean => typeof value === "object" && value !== null && "toJSON" in value;
@@ -67,9 +66,9 @@ const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
  * record (a snapshot's document) are written on their own, so that a kept document is reused; a record whose
  * fields have their own `toJSON` is written whole, as is any other result.
  */
-export function encodeResult(id: unknown, result: unknown): Buffer[] {
+export function encodeResult(id: unknown, result: unknown): Uint8Array[] {
   if (!isPlainRecord(result) || Object.values(result).some(hasToJSON)) return encodeRecord({ id, result });
-  const parts: Buffer[] = [];
+  const parts: Uint8Array[] = [];
   let text = `{"id":${JSON.stringify(id)},"result":{`;
   let first = true;
   for (const [key, value] of Object.entries(result)) {
@@ -89,6 +88,6 @@ export function encodeResult(id: unknown, result: unknown): Buffer[] {
 }
 
 /** Any other answer record (an error, with or without its id) and a line feed. */
-export function encodeRecord(answer: Record<string, unknown>): Buffer[] {
+export function encodeRecord(answer: Record<string, unknown>): Uint8Array[] {
   return [Buffer.from(JSON.stringify(answer), "utf8"), LINE_FEED];
 }

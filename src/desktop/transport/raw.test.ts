@@ -8,9 +8,11 @@ it.each([
   ["null", null],
   ["nothing", undefined],
   ["a text", "x\ny"],
-])("hands the result back as the compact JSON text of %s when asked for the text", async (_, result) => {
+  ["a record that arrives in many reads", { label: "도형 \"따옴표\" ".repeat(100_000) }],
+])("hands the result back as the compact JSON text of %s in UTF-8 when asked for the text", async (_, result) => {
   await sandbox.start(() => result);
-  await expect(sandbox.call("get_document", {}, { raw: true })).resolves.toBe(JSON.stringify(result ?? null));
+  const bytes = (await sandbox.call("get_document", {}, { raw: true })) as Buffer;
+  expect(bytes.toString("utf8")).toBe(JSON.stringify(result ?? null));
   await expect(sandbox.call("get_document")).resolves.toEqual(result ?? null);
 });
 

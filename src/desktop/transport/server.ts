@@ -148,7 +148,7 @@ function serve(socket: Socket, open: Set<Socket>, token: Buffer, handler: Channe
 }
 
 /** Writes the answer if the connection still exists; settles once it is sent or the connection has gone. */
-function write(socket: Socket, parts: Buffer[]): Promise<void> {
+function write(socket: Socket, parts: Uint8Array[]): Promise<void> {
   return new Promise((done) => {
     if (socket.destroyed || !socket.writable) return done();
     const finish = () => {

@@ -7,8 +7,8 @@ import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { deflateRawSync } from "node:zlib";
 import type { Frame, Page } from "playwright-core";
-import { isRecord, KorvelError } from "../../../core/model/index.ts";
-import { knownCompactJson } from "../../store/index.ts";
+import { isRecord, KorvelError, type Document } from "../../../core/model/index.ts";
+import { compactJson, knownCompactBytes, knownCompactJson } from "../../store/index.ts";
 import { HOST_MESSAGES } from "../messages.ts";
 import { ENTRY_URL, withoutFragment } from "./pages.ts";
 
@@ -85,7 +85,9 @@ export function packMessage(json: string): string {
  */
 export function messageJson(value: unknown): string {
   if (!isRecord(value) || Object.keys(value)[0] !== "document" || typeof value.document !== "object" || value.document === null) return JSON.stringify(value);
-  const known = knownCompactJson(value.document);
+  const doc = value.document;
+  // Decoding the recovery write's bytes costs less than writing the document again.
+  const known = knownCompactJson(doc) ?? (knownCompactBytes(doc) === undefined ? undefined : compactJson(doc as Document));
   if (known === undefined) return JSON.stringify(value);
   const { document: _, ...rest } = value;
   const tail = JSON.stringify(rest);
