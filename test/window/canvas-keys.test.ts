@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { connectorPoints } from "../../src/core/model/index.ts";
 import { HOST_MESSAGES } from "../../src/desktop/main/index.ts";
 import { PIXEL_PNG } from "../fixtures/documents.ts";
-import { addElements, canvasOf } from "../fixtures/canvas.ts";
+import { addElements, canvasOf, computedStyle, focused, losePointer } from "../fixtures/canvas.ts";
 import { windowSuite, type WindowPage } from "../fixtures/window-page.ts";
 
 const { open } = windowSuite();
@@ -203,7 +203,7 @@ describe("Escape, Enter and F", () => {
     await canvas.click([50, 30]);
     await canvas.key("Enter");
     await expect.poll(() => editor(w).inputValue()).toBe("a");
-    expect(await editor(w).evaluate((box) => box === document.activeElement)).toBe(true);
+    expect(await focused(editor(w))).toBe(true);
   });
 
   it.each(["f", "Shift+F"])("fits the view with %s", async (key) => {
@@ -359,7 +359,7 @@ describe("the label editor", () => {
     const [x, y] = await canvas.at([40, 20]);
     const shown = await box();
     expect([shown.x - x, shown.y - y, shown.width, shown.height].map(Math.round)).toEqual([0, 0, 130, 60]);
-    expect(await editor(w).evaluate((area) => getComputedStyle(area).fontSize)).toBe("20px");
+    expect(await computedStyle(editor(w), "fontSize")).toBe("20px");
     await w.page.mouse.move(x + 200, y + 200);
     await w.page.mouse.wheel(0, 40);
     const [x2, y2] = await canvas.at([40, 20]);

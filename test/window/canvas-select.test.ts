@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from "vitest";
 import { HOST_MESSAGES } from "../../src/desktop/main/index.ts";
-import { addElements, canvasOf } from "../fixtures/canvas.ts";
+import { addElements, canvasOf, computedStyle, focused, losePointer } from "../fixtures/canvas.ts";
 import { windowSuite, type WindowPage } from "../fixtures/window-page.ts";
 
 const { open } = windowSuite();
@@ -152,10 +152,7 @@ describe("moving", () => {
     await w.page.mouse.down();
     await w.page.mouse.move(x + 80, y, { steps: 3 });
     // The system takes the pointer: the stage loses its capture.
-    await w.page.evaluate(() => {
-      const stage = document.querySelector('[role="application"]') as HTMLElement;
-      for (let id = 0; id < 4; id++) if (stage.hasPointerCapture(id)) stage.releasePointerCapture(id);
-    });
+    await losePointer(w);
     const mark = canvas.mark();
     await w.page.mouse.move(x + 120, y, { steps: 2 });
     await w.page.mouse.up();

@@ -4,7 +4,7 @@
  * the style toggle and drops from a drag source.
  */
 import { describe, expect, it } from "vitest";
-import { addElements, canvasOf } from "../fixtures/canvas.ts";
+import { addElements, canvasOf, computedStyle, focused, losePointer } from "../fixtures/canvas.ts";
 import { windowSuite, type WindowPage } from "../fixtures/window-page.ts";
 
 const { open } = windowSuite();
@@ -108,7 +108,7 @@ describe("the text tool", () => {
     await canvas.click([47, 53]);
     const editor = w.page.getByRole("textbox", { name: "도형 텍스트 편집" });
     await expect.poll(() => editor.inputValue()).toBe("텍스트");
-    expect(await editor.evaluate((box) => box === document.activeElement)).toBe(true);
+    expect(await focused(editor)).toBe(true);
     const [element] = added(canvas, mark);
     expect(element).toMatchObject({ type: "text", x: 47, y: 53, width: 220, height: 48, label: "텍스트" });
     await editor.fill("메모 한 줄");
@@ -258,8 +258,8 @@ describe("the connector tool", () => {
       arrow: "end",
       ...ends,
     });
-    expect(element.source).toEqual(ends.source);
-    expect(element.target).toEqual(ends.target);
+    expect(element.source).toEqual((ends as { source?: unknown }).source);
+    expect(element.target).toEqual((ends as { target?: unknown }).target);
     expect(canvas.element(element.id as string)).toBeDefined();
     expect(await pressedTool(w)).toBe("선택 · 이동 (V)");
   });
@@ -372,10 +372,10 @@ describe("panning and zooming", () => {
     const grid = w.page.getByRole("button", { name: "격자 표시" });
     expect(await grid.getAttribute("aria-pressed")).toBe("true");
     const stage = w.page.getByRole("application", { name: "다이어그램 캔버스" });
-    expect(await stage.evaluate((element) => getComputedStyle(element).backgroundImage)).toContain("radial-gradient");
+    expect(await computedStyle(stage, "backgroundImage")).toContain("radial-gradient");
     await grid.click();
     expect(await grid.getAttribute("aria-pressed")).toBe("false");
-    expect(await stage.evaluate((element) => getComputedStyle(element).backgroundImage)).toBe("none");
+    expect(await computedStyle(stage, "backgroundImage")).toBe("none");
   });
 });
 
@@ -392,16 +392,17 @@ describe("the empty page", () => {
 describe("dropping", () => {
   /** A drag source like the library's: dragging it carries the given data. */
   async function dragSource(w: WindowPage, data: Record<string, string>): Promise<void> {
-    await w.page.evaluate((carried) => {
+    // Run as text: the tests are compiled without the DOM's types.
+    await w.page.evaluate(`(() => {
       const source = document.createElement("div");
       source.textContent = "끌기";
       source.draggable = true;
       source.setAttribute("style", "position:fixed;left:4px;top:300px;width:60px;height:30px;background:#ddd;z-index:99");
       source.addEventListener("dragstart", (event) => {
-        for (const [type, value] of Object.entries(carried)) event.dataTransfer!.setData(type, value);
+        for (const [type, value] of Object.entries(${JSON.stringify(data)})) event.dataTransfer.setData(type, value);
       });
       document.body.append(source);
-    }, data);
+    })()`);
   }
 
   async function dropAt(w: WindowPage, p: [number, number]): Promise<void> {
