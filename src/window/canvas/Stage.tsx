@@ -11,12 +11,14 @@ import { useStore, useWindow } from "../use-window.ts";
 import { InlineEditor } from "../components/InlineEditor.tsx";
 import { ElementLayer, ID_ATTRIBUTE } from "./element-layer.ts";
 import { toDocument } from "./geometry.ts";
-import { cancelGesture, moveGesture, pressHandle, pressStage, releaseGesture, type HandlePress, type PointerInput } from "./gestures.ts";
+import { cancelGesture, moveGesture, pressHandle, pressStage, releaseGesture, settleGesture, type HandlePress, type PointerInput } from "./gestures.ts";
 import { acceptsDrag, dropAt, zoomTo } from "./operations.ts";
 import { Overlay } from "./Overlay.tsx";
 import { StageChrome } from "./StageChrome.tsx";
 
 const NO_ASSETS = Object.freeze({});
+/** How long the pointer rests before a drag's preview gets the full routes of its connectors. */
+const REST_MS = 150;
 
 /** The element under a pointer event, by the painted marks it hit. */
 function hitOf(target: EventTarget | null): string | null {
@@ -42,18 +44,26 @@ export function Stage() {
   const tool = useWindow((state) => state.tool);
   const panning = useWindow((state) => state.gesture?.kind === "pan");
   const drawn = useWindow(selectDrawnElements);
+  const previewing = useWindow((state) => state.gesturePreview?.elements !== undefined);
   const assets = useWindow((state) => selectDocument(state)?.assets ?? NO_ASSETS);
   const stage = useRef<HTMLDivElement>(null);
   const layerRoot = useRef<SVGGElement>(null);
   const layer = useRef<ElementLayer | null>(null);
   /** The stage's position on the page, read at each press and kept through the gesture. */
   const origin = useRef<Point>([0, 0]);
+  const rest = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useLayoutEffect(() => {
     if (!layerRoot.current) return;
     if (!layer.current) layer.current = new ElementLayer(layerRoot.current);
-    layer.current.update(drawn, assets);
-  }, [drawn, assets]);
+    // During a gesture only the preview changes: connectors it leaves alone keep the routes they are drawn with.
+    layer.current.update(drawn, assets, { keepRoutes: previewing });
+  }, [drawn, assets, previewing]);
+
+  const stopResting = () => {
+    if (rest.current !== null) clearTimeout(rest.current);
+    rest.current = null;
+  };
 
   useEffect(() => {
     const element = stage.current;
@@ -118,6 +128,7 @@ export function Stage() {
   };
 
   const pointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    stopResting();
     if (!store.getState().gesture) return;
     releaseGesture(store, input(event));
     if (stage.current?.hasPointerCapture(event.pointerId)) stage.current.releasePointerCapture(event.pointerId);
@@ -160,11 +171,20 @@ export function Stage() {
         if (!store.getState().gesture) return;
         // The samples the system merged into this event, so that a fast stroke keeps all its points.
         const samples = event.nativeEvent.getCoalescedEvents?.() ?? [];
-        moveGesture(store, samples.length > 0 ? samples.map((sample) => input(sample)) : [input(event)]);
+        const last = input(event);
+        moveGesture(store, samples.length > 0 ? samples.map((sample) => input(sample)) : [last]);
+        stopResting();
+        rest.current = setTimeout(() => settleGesture(store, last), REST_MS);
       }}
       onPointerUp={pointerUp}
-      onPointerCancel={() => cancelGesture(store)}
-      onLostPointerCapture={() => cancelGesture(store)}
+      onPointerCancel={() => {
+        stopResting();
+        cancelGesture(store);
+      }}
+      onLostPointerCapture={() => {
+        stopResting();
+        cancelGesture(store);
+      }}
       onDoubleClick={doubleClick}
       onDragOver={dragOver}
       onDrop={drop}

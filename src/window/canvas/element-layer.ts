@@ -77,6 +77,12 @@ function hitLine(element: Element, points: readonly Point[] | undefined): string
   return `<path class="hit-line" d="${d}"${transform}/>`;
 }
 
+/** Whether either end of the connector is attached to one of the ids. */
+function endChanged(connector: Element, ids: ReadonlySet<string>): boolean {
+  for (const end of [connector.source, connector.target]) if (end && typeof end === "object" && ids.has(end.elementId)) return true;
+  return false;
+}
+
 function wrapper(entry: Drawn): string {
   const element = entry.element;
   const locked = element.locked === true ? ' data-locked="true"' : "";
@@ -103,9 +109,14 @@ export class ElementLayer {
     this.#root = root;
   }
 
-  /** Shows the elements (those not hidden, in page order), drawing only what is new or changed. */
-  update(elements: readonly Element[], assets: Readonly<Record<string, Asset>>): void {
+  /**
+   * Shows the elements (those not hidden, in page order), drawing only what is new or changed. With `keepRoutes`
+   * (a gesture's preview), a connector whose record is the one drawn before and whose ends are not attached to a
+   * changed element keeps its route without a new look-up: the preview moves only what the gesture moves.
+   */
+  update(elements: readonly Element[], assets: Readonly<Record<string, Asset>>, options: { keepRoutes?: boolean } = {}): void {
     if (elements === this.#elements && assets === this.#assets) return;
+    const changed = options.keepRoutes ? this.#changedIds(elements) : null;
     this.#elements = elements;
     this.#assets = assets;
     const previous = this.#drawn;
@@ -116,6 +127,12 @@ export class ElementLayer {
     for (const element of elements) {
       if (element.hidden === true || next.has(element.id)) continue;
       const before = previous.get(element.id);
+      if (changed && before && before.element === element && element.type === "connector" && !endChanged(element, changed)) {
+        next.set(element.id, before);
+        order.push(before);
+        kept++;
+        continue;
+      }
       const points = element.type === "connector" ? connectorPolyline(element, elements) : undefined;
       const image = element.type === "image" ? imageOf(element, assets) : undefined;
       let entry: Drawn;
@@ -144,6 +161,13 @@ export class ElementLayer {
     this.#order(order);
     this.#drawn = next;
     this.stats = { drawn: fresh.length, kept };
+  }
+
+  /** The ids whose record is not the one drawn before. */
+  #changedIds(elements: readonly Element[]): Set<string> {
+    const changed = new Set<string>();
+    for (const element of elements) if (this.#drawn.get(element.id)?.element !== element) changed.add(element.id);
+    return changed;
   }
 
   /** The nodes of the new entries, parsed in one go. */

@@ -130,6 +130,24 @@ export function movedElements(elements: readonly Element[], ids: ReadonlySet<str
 }
 
 /**
+ * The preview list with quick routes for the connectors that a gesture re-routes: those attached to a changed
+ * element, or changed themselves, whose route would be searched around the shapes (orthogonal, avoiding shapes,
+ * no waypoints) take the direct right-angled route while the pointer moves. A search among a thousand shapes can
+ * take longer than a frame; the full route is drawn once the pointer rests, and the host's result in the end.
+ */
+export function quickRoutes(elements: readonly Element[], changed: ReadonlySet<string>): Element[] {
+  const endOf = (end: unknown): string | undefined => (end && typeof end === "object" ? (end as { elementId?: string }).elementId : undefined);
+  return elements.map((element) => {
+    if (element.type !== "connector" || element.route !== "orthogonal" || element.avoidObstacles === false) return element;
+    if (Array.isArray(element.waypoints) && element.waypoints.length > 0) return element;
+    const source = endOf(element.source);
+    const target = endOf(element.target);
+    const touched = changed.has(element.id) || (source !== undefined && changed.has(source)) || (target !== undefined && changed.has(target));
+    return touched ? { ...element, avoidObstacles: false } : element;
+  });
+}
+
+/**
  * The box after dragging a corner by (dx, dy) screen-aligned document units: the movement is turned into the
  * element's own axes, so the opposite corner stays where it was, also for a rotated element. No side goes below 12.
  */

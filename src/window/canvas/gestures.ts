@@ -17,6 +17,7 @@ import {
   insideRect,
   movedElements,
   moveDelta,
+  quickRoutes,
   resizedBox,
   shapeAt,
   rotationToward,
@@ -145,14 +146,15 @@ function patched(elements: readonly Element[], element: Element, patch: Record<s
 }
 
 /** The gesture and its preview after the pointer reached p; the same gesture object when nothing changed. */
-function advance(state: WindowState, gesture: Gesture, input: PointerInput, p: Point): { gesture: Gesture; preview: GesturePreview | null } | null {
+function advance(state: WindowState, gesture: Gesture, input: PointerInput, p: Point, quick = true): { gesture: Gesture; preview: GesturePreview | null } | null {
+  const routed = (elements: Element[], changed: Iterable<string>): Element[] => (quick ? quickRoutes(elements, new Set(changed)) : elements);
   switch (gesture.kind) {
     case "pan":
       return null;
     case "move": {
       const [dx, dy] = moveDelta(gesture.start, p, state.snapToGrid);
-      if (dx === gesture.dx && dy === gesture.dy && state.gesturePreview) return null;
-      return { gesture: { ...gesture, dx, dy }, preview: { elements: movedElements(gesture.elements, new Set(gesture.ids), dx, dy) } };
+      if (quick && dx === gesture.dx && dy === gesture.dy && state.gesturePreview) return null;
+      return { gesture: { ...gesture, dx, dy }, preview: { elements: routed(movedElements(gesture.elements, new Set(gesture.ids), dx, dy), gesture.ids) } };
     }
     case "marquee":
       return { gesture, preview: { marquee: spanned(gesture.start, p) } };
@@ -171,18 +173,18 @@ function advance(state: WindowState, gesture: Gesture, input: PointerInput, p: P
     case "resize": {
       const box = resizedBox(gesture.element, gesture.corner, p[0] - gesture.start[0], p[1] - gesture.start[1]);
       const patch = { x: box.x, y: box.y, width: box.width, height: box.height };
-      return { gesture: { ...gesture, patch }, preview: { elements: patched(selectPageElements(state), gesture.element, patch) } };
+      return { gesture: { ...gesture, patch }, preview: { elements: routed(patched(selectPageElements(state), gesture.element, patch), [gesture.element.id]) } };
     }
     case "rotate": {
       const patch = { rotation: rotationToward(gesture.element, p, input.shift) };
-      return { gesture: { ...gesture, patch }, preview: { elements: patched(selectPageElements(state), gesture.element, patch) } };
+      return { gesture: { ...gesture, patch }, preview: { elements: routed(patched(selectPageElements(state), gesture.element, patch), [gesture.element.id]) } };
     }
     case "waypoint":
     case "endpoint": {
       const q = snapPoint(p, state.snapToGrid);
       const page = selectPageElements(state);
       const patch = gesture.kind === "waypoint" ? waypointPatch(gesture.points, gesture.index, q) : endpointPatch(gesture.element, gesture.points, gesture.index, q, page);
-      return { gesture: { ...gesture, patch }, preview: { elements: patched(page, gesture.element, patch) } };
+      return { gesture: { ...gesture, patch }, preview: { elements: routed(patched(page, gesture.element, patch), [gesture.element.id]) } };
     }
   }
 }
@@ -212,6 +214,18 @@ export function moveGesture(store: WindowStore, inputs: readonly PointerInput[])
     changed = true;
   }
   if (changed) store.update({ gesture: current, gesturePreview: preview });
+}
+
+/**
+ * The pointer rests: the preview is drawn again with the full routes of the connectors that the moves drew with
+ * quick ones.
+ */
+export function settleGesture(store: WindowStore, input: PointerInput): void {
+  const state = store.getState();
+  const gesture = state.gesture;
+  if (!gesture || !state.gesturePreview?.elements) return;
+  const next = advance(state, gesture, input, point(state, input), false);
+  if (next) store.update({ gesture: next.gesture, gesturePreview: next.preview });
 }
 
 /** The system took the pointer away: the gesture and its preview go, nothing is sent. */
