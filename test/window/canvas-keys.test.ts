@@ -284,6 +284,31 @@ describe("the window clipboard", () => {
     expect(await w.page.getByText("0개 도형 · 자유롭게 연결하세요").count()).toBe(1);
   });
 
+  it("serves the edit menu's select all, copy, cut and paste when no text field has the focus", async () => {
+    const w = await open();
+    const canvas = canvasOf(w);
+    await addElements(w, [shape("a", 0, 0), shape("b", 200, 0)]);
+    const choose = async (item: string) => {
+      await w.page.getByRole("menubar").getByRole("menuitem", { name: "편집", exact: true }).click();
+      await w.page.getByRole("menu", { name: "편집" }).getByRole("menuitem", { name: item, exact: true }).click();
+    };
+    await choose("모두 선택");
+    await expect.poll(() => w.page.getByText("2개 도형 · 2개 선택").count()).toBe(1);
+    await choose("잘라내기");
+    await canvas.settle();
+    expect(canvas.elements()).toEqual([]);
+    await choose("붙여넣기");
+    await canvas.settle();
+    expect(canvas.elements().map((element) => [element.label, element.x])).toEqual([
+      ["a", 30],
+      ["b", 230],
+    ]);
+    await choose("복사");
+    await choose("붙여넣기");
+    await canvas.settle();
+    expect(canvas.elements().map((element) => element.x)).toEqual([30, 230, 60, 260]);
+  });
+
   it("pastes nothing from an empty clipboard or after copying an empty selection", async () => {
     const w = await open();
     const canvas = canvasOf(w);
