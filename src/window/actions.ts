@@ -4,6 +4,7 @@
  * enabling rule is written once.
  */
 import { messageOf } from "./bridge.ts";
+import { copySelection, cutSelection, pasteClipboard, selectAll } from "./canvas/operations.ts";
 import { IS_MAC, OWN_BUILD, OWN_VERSION } from "./env.ts";
 import { editFocusedText, focusedTextField, type TextCommand } from "./focus.ts";
 import type { HostMenuAction } from "./page-functions.ts";
@@ -66,7 +67,11 @@ const request =
   ({ store }: ActionContext) =>
     store.hostAction(method, params);
 
-const text = (command: TextCommand) => () => editFocusedText(command);
+/** The focused text field's own editing command; without one, the canvas's (the window clipboard). */
+const text =
+  (command: TextCommand, canvas: (store: WindowStore) => unknown) =>
+  ({ store }: ActionContext) =>
+    focusedTextField() ? editFocusedText(command) : canvas(store);
 
 export const ACTIONS = {
   // Files.
@@ -96,10 +101,10 @@ export const ACTIONS = {
   // header's buttons undo the document.
   "edit-undo": { name: "edit-undo", label: "실행 취소", key: "Mod+Z", perform: (context) => history(context, "undo") },
   "edit-redo": { name: "edit-redo", label: "다시 실행", key: "Mod+Shift+Z", perform: (context) => history(context, "redo") },
-  cut: { name: "cut", label: "잘라내기", key: "Mod+X", nativeKey: true, perform: text("cut") },
-  copy: { name: "copy", label: "복사", key: "Mod+C", nativeKey: true, perform: text("copy") },
-  paste: { name: "paste", label: "붙여넣기", key: "Mod+V", nativeKey: true, perform: text("paste") },
-  "select-all": { name: "select-all", label: "모두 선택", key: "Mod+A", nativeKey: true, perform: text("selectAll") },
+  cut: { name: "cut", label: "잘라내기", key: "Mod+X", nativeKey: true, perform: text("cut", cutSelection) },
+  copy: { name: "copy", label: "복사", key: "Mod+C", nativeKey: true, perform: text("copy", copySelection) },
+  paste: { name: "paste", label: "붙여넣기", key: "Mod+V", nativeKey: true, perform: text("paste", pasteClipboard) },
+  "select-all": { name: "select-all", label: "모두 선택", key: "Mod+A", nativeKey: true, perform: text("selectAll", selectAll) },
   undo: {
     name: "undo",
     label: "실행 취소",

@@ -1,5 +1,6 @@
 /** The one window state: everything the editing window remembers, none of it kept between runs. */
 import type { Element, Page } from "../core/model/index.ts";
+import type { Gesture, GesturePreview } from "./canvas/gesture-types.ts";
 import type { HostDialog } from "./host-dialogs.ts";
 import type { ShownReport, Snapshot } from "./snapshot.ts";
 
@@ -47,8 +48,8 @@ export interface WindowState {
   gridShown: boolean;
   snapToGrid: boolean;
   sketchMode: boolean;
-  gesturePreview: { elements?: Element[] } | null;
-  gesture: unknown;
+  gesturePreview: GesturePreview | null;
+  gesture: Gesture | null;
   pendingConnectorSource: string | null;
   lastPressed: string | null;
   stageSize: { width: number; height: number };

@@ -16,6 +16,12 @@ import { initialState, INITIAL_VIEWPORT, type WindowState } from "./state.ts";
 /** The confirmation word of the page-delete dialog, compared exactly. */
 export const DELETE_WORD = "삭제";
 
+/** A batch of commands, applied by the host as one undo step. */
+export interface BatchCommand {
+  type: "batch";
+  commands: Command[];
+}
+
 type Patch = Partial<WindowState> | ((state: WindowState) => Partial<WindowState>);
 
 export interface StoreOptions {
@@ -106,7 +112,7 @@ export class WindowStore {
    * Sends an edit command once every earlier one has been answered. `expectedRevision` is the revision at which
    * the user began the edit; the host refuses the command if the document changed since.
    */
-  sendCommand(command: Command, expectedRevision?: number): Promise<unknown> {
+  sendCommand(command: Command | BatchCommand, expectedRevision?: number): Promise<unknown> {
     const params: Record<string, unknown> = { command };
     if (expectedRevision !== undefined) params.expectedRevision = expectedRevision;
     return this.#queue.run(() => this.requestHost("dispatch", params));

@@ -42,7 +42,7 @@ describe("diagramFlushInput", () => {
   it("commits the label being edited on the canvas, against the revision at opening", async () => {
     const w = await open();
     await withBox(w);
-    await w.page.getByRole("region", { name: "캔버스" }).getByText("상자").dblclick();
+    await w.page.getByRole("application", { name: "다이어그램 캔버스" }).getByText("상자").dblclick();
     await w.page.getByRole("textbox", { name: "도형 텍스트 편집" }).fill("새 글\n둘째 줄");
     const answer = (await w.host.request("get_document")) as { document: { pages: { elements: { label: string }[] }[] } };
     expect(answer.document.pages[0].elements[0].label).toBe("새 글\n둘째 줄");
@@ -52,7 +52,7 @@ describe("diagramFlushInput", () => {
   it("closes the label editor without sending anything on Escape", async () => {
     const w = await open();
     await withBox(w);
-    await w.page.getByRole("region", { name: "캔버스" }).getByText("상자").dblclick();
+    await w.page.getByRole("application", { name: "다이어그램 캔버스" }).getByText("상자").dblclick();
     const editor = w.page.getByRole("textbox", { name: "도형 텍스트 편집" });
     await editor.fill("버릴 글");
     await editor.press("Escape");

@@ -63,7 +63,7 @@ describe("pushes and requests", () => {
     const w = await open();
     const { page } = w;
     await w.agent("add_element", { element: { id: "box", type: "rect", x: 0, y: 0, width: 160, height: 80, label: "상자" } });
-    await page.getByRole("region", { name: "캔버스" }).getByText("상자").dblclick();
+    await page.getByRole("application", { name: "다이어그램 캔버스" }).getByText("상자").dblclick();
     const editor = page.getByRole("textbox", { name: "도형 텍스트 편집" });
     await editor.fill("사용자 글");
     // An agent moves the box while the user is still typing.
@@ -72,7 +72,7 @@ describe("pushes and requests", () => {
     const toast = page.getByRole("alert");
     await expect.poll(() => toast.textContent()).toBe(HOST_MESSAGES.stale);
     expect(w.host.store.doc.pages[0].elements[0].label).toBe("상자");
-    expect(await page.getByRole("region", { name: "캔버스" }).getByText("상자").count()).toBe(1);
+    expect(await page.getByRole("application", { name: "다이어그램 캔버스" }).getByText("상자").count()).toBe(1);
 
     // Without a file dialog the host needs a path, and says so.
     await page.getByRole("button", { name: "저장", exact: true }).click();
@@ -222,7 +222,7 @@ describe("crafted markup", () => {
 
     expect(await page.getByRole("textbox", { name: "문서 이름" }).inputValue()).toBe(MARKUP);
     expect(await page.getByRole("button", { name: MARKUP }).count()).toBe(1);
-    expect(await page.getByRole("region", { name: "캔버스" }).textContent()).toContain(MARKUP.slice(0, 20));
+    expect(await page.getByRole("application", { name: "다이어그램 캔버스" }).textContent()).toContain(MARKUP.slice(0, 20));
     const injected = await page.evaluate(() => {
       const scope = globalThis as unknown as { __pwned?: number; document: { querySelectorAll(selector: string): { length: number } } };
       return { flag: scope.__pwned, nodes: scope.document.querySelectorAll('img[src="x"], body script, svg script').length };

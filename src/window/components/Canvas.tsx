@@ -1,86 +1,43 @@
 /**
- * The stage: the active page as the renderer draws it, placed by the viewport (document point (a, b) at
- * (x + a × zoom, y + b × zoom) on the stage). The markup inserted here comes only from `renderSvg`, which
- * escapes every text it writes. A double click on an element opens its label editor.
+ * The canvas column's drawing part: the top line (page name, the precise / hand-drawn toggle, the counts) and the
+ * stage (src/window/canvas) below it.
  */
-import { useEffect, useMemo, useRef, type MouseEvent } from "react";
-import { renderSvg } from "../../core/render/index.ts";
-import type { Document } from "../../core/model/index.ts";
-import { selectPageElements } from "../selectors.ts";
+import { ChevronDown } from "lucide-react";
+import { selectActivePage, selectPageElements, selectSelectedElements } from "../selectors.ts";
 import { useStore, useWindow } from "../use-window.ts";
-import { InlineEditor } from "./InlineEditor.tsx";
+import { setSketchMode } from "../canvas/operations.ts";
+import { Stage } from "../canvas/Stage.tsx";
 
-interface Drawing {
-  svg: string;
-  /** The drawing's document box, from its viewBox. */
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-function draw(doc: Document): Drawing | null {
-  try {
-    const svg = renderSvg(doc, { padding: 0, background: "none" });
-    const box = /viewBox="([^"]*)"/.exec(svg)?.[1].split(" ").map(Number) ?? [];
-    if (box.length !== 4 || box.some((value) => !Number.isFinite(value))) return null;
-    const [x, y, width, height] = box;
-    return { svg, x, y, width, height };
-  } catch {
-    return null;
-  }
-}
-
-/** A grid step in document units that stays at least 8 pixels apart on screen. */
-function gridStep(zoom: number): number {
-  let step = 10;
-  while (step * zoom < 8) step *= 2;
-  return step * zoom;
+function TopLine() {
+  const store = useStore();
+  const page = useWindow(selectActivePage);
+  const count = useWindow((state) => selectPageElements(state).length);
+  const selected = useWindow((state) => selectSelectedElements(state).length);
+  const sketch = useWindow((state) => state.sketchMode);
+  return (
+    <div className="canvas-top-line">
+      <span className="canvas-page-name">
+        {page?.name ?? ""}
+        <ChevronDown aria-hidden="true" size={14} />
+      </span>
+      <div className="style-toggle" role="group" aria-label="표현">
+        <button type="button" className={sketch ? "" : "active"} aria-pressed={!sketch} onClick={() => setSketchMode(store, false)}>
+          정밀
+        </button>
+        <button type="button" className={sketch ? "active" : ""} aria-pressed={sketch} onClick={() => setSketchMode(store, true)}>
+          손그림
+        </button>
+      </div>
+      <span className="canvas-count muted">{`${count}개 도형 · ${selected > 0 ? `${selected}개 선택` : "자유롭게 연결하세요"}`}</span>
+    </div>
+  );
 }
 
 export function Canvas() {
-  const store = useStore();
-  const doc = useWindow((state) => state.snapshot?.document ?? null);
-  const viewport = useWindow((state) => state.viewport);
-  const gridShown = useWindow((state) => state.gridShown);
-  const elements = useWindow(selectPageElements);
-  const stage = useRef<HTMLDivElement>(null);
-  const drawing = useMemo(() => (doc ? draw(doc) : null), [doc]);
-
-  useEffect(() => {
-    const element = stage.current;
-    if (!element) return;
-    const measure = () => store.setStageSize(element.clientWidth, element.clientHeight);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [store]);
-
-  const openEditor = (event: MouseEvent) => {
-    const id = (event.target as Element).closest("[data-element-id]")?.getAttribute("data-element-id");
-    if (id) store.openInlineEditor(elements.find((element) => element.id === id));
-  };
-
-  const { x, y, zoom } = viewport;
-  const step = gridStep(zoom);
   return (
-    <div
-      ref={stage}
-      className="stage"
-      aria-label="캔버스"
-      role="region"
-      onDoubleClick={openEditor}
-      style={gridShown ? { backgroundSize: `${step}px ${step}px`, backgroundPosition: `${x}px ${y}px` } : { backgroundImage: "none" }}
-    >
-      {drawing && (
-        <div
-          className="drawing"
-          style={{ left: x + drawing.x * zoom, top: y + drawing.y * zoom, width: drawing.width * zoom, height: drawing.height * zoom }}
-          dangerouslySetInnerHTML={{ __html: drawing.svg }}
-        />
-      )}
-      <InlineEditor />
-    </div>
+    <>
+      <TopLine />
+      <Stage />
+    </>
   );
 }
