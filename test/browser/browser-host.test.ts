@@ -172,7 +172,7 @@ describe("files in the browser", () => {
   it("places imported images in a cascade, a large one scaled to 640 on its long side", async () => {
     const { page } = await openPage("https://korvel.test/");
     const pictures = [await image("png", 1280, 640), await image("jpeg", 40, 30), await image("webp", 20, 20)];
-    await page.getByRole("region", { name: "캔버스" }).click({ position: { x: 5, y: 5 } });
+    await page.getByRole("application", { name: "다이어그램 캔버스" }).click({ position: { x: 5, y: 5 } });
     const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.keyboard.press("Control+i")]);
     expect(chooser.isMultiple()).toBe(true);
     await chooser.setFiles([file("wide.png", pictures[0]), file("small.jpg", pictures[1]), file("square.webp", pictures[2])]);

@@ -64,7 +64,7 @@ describe("two service processes and Redis", () => {
         command: { type: "add_element", args: { element: { id: "x1", type: "ellipse", x: 50, y: 50, width: 100, height: 60, label: "레디스" } } },
       });
       expect(edit.json<Snap>().revision).toBe(before.revision + 1);
-      await expect.poll(() => page.getByRole("region", { name: "캔버스" }).getByText("레디스").count()).toBe(1);
+      await expect.poll(() => page.getByRole("application", { name: "다이어그램 캔버스" }).getByText("레디스").count()).toBe(1);
       const [download, saved] = await Promise.all([page.waitForEvent("download"), agent.call("save_project", { workspaceId })]);
       expect(download.suggestedFilename()).toBe(saved.json<{ path: string }>().path);
 

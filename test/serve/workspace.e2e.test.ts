@@ -66,7 +66,7 @@ async function newWorkspace(known: Set<string>): Promise<string> {
 }
 
 const rect = (id: string, label: string, x: number) => ({ type: "add_element", args: { element: { id, type: "rect", x, y: 100, width: 120, height: 60, label } } });
-const canvasText = (page: Page, label: string) => page.getByRole("region", { name: "캔버스" }).getByText(label);
+const canvasText = (page: Page, label: string) => page.getByRole("application", { name: "다이어그램 캔버스" }).getByText(label);
 
 describe("an agent and a page", () => {
   it("lists the page, reads its document, applies a batch that the page shows, and gets refusals as errors", async () => {
