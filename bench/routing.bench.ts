@@ -9,10 +9,16 @@
  * share of routes that ended as the plain elbow (mostly searches that spent their 60,000 pops). A third compares
  * every route with the frozen reference copy of the router from before its search was made faster: the same routes,
  * and how much faster.
+ *
+ * Then a page drawn as a pattern, the render benchmark's stress page (5,000 boxes in staggered rows, 4,999 routes
+ * across half the rows): every route with the router, which serves most searches again from earlier ones elsewhere on
+ * the grid, against the reference router on an evenly spread sample (the same routes, and how much faster).
  */
 import { orthogonalVia, routeOrthogonal } from "../src/core/routing/index.ts";
 import { lead } from "../src/core/routing/lead.ts";
-import { randomPage, type RouteRequest } from "../test/fixtures/random-pages.ts";
+import { randomPage, staggeredPage, type RouteRequest } from "../test/fixtures/random-pages.ts";
+import { repeatCounts } from "../src/core/routing/repeat.ts";
+import { clearFields } from "../src/core/routing/index.ts";
 import { referenceRoute } from "../test/fixtures/reference-router.ts";
 import type { Element, Point } from "../src/core/model/index.ts";
 import { print } from "./measure.ts";
@@ -98,6 +104,38 @@ export async function run(): Promise<void> {
       slowest_ms: round(Math.max(...all.times)),
       routes: requests.length,
       elbow_share: round(all.routes.filter((route, i) => isElbow(route, requests[i])).length / requests.length, 2),
+    });
+  }
+
+  {
+    clearFields();
+    const { elements, requests } = staggeredPage(50, 100);
+    const served = repeatCounts.served;
+    const all = routeAll(requests, elements, false);
+    const share = (repeatCounts.served - served) / requests.length;
+    const step = requests.length / 250;
+    const picks = Array.from({ length: 250 }, (_, i) => Math.floor(i * step));
+    const times: number[] = [];
+    const routes: Point[][] = [];
+    for (const i of picks) {
+      const { start, end, source, target } = requests[i];
+      const begin = performance.now();
+      routes.push(referenceRoute(start, end, elements, { source, target }));
+      times.push(performance.now() - begin);
+    }
+    const same = JSON.stringify(routes) === JSON.stringify(picks.map((i) => all.routes[i]));
+    if (!same) throw new Error("routes differ from the reference router on the staggered page");
+    print({
+      bench: "routeOrthogonal on the staggered stress page against the reference router, per route (every connector; reference on a sample)",
+      n: elements.length,
+      median_ms: middle(all.times),
+      baseline: "reference router, per route (sample)",
+      baseline_ms: middle(times),
+      speedup: round(sum(times) / times.length / (sum(all.times) / all.times.length), 1),
+      total_ms: round(sum(all.times), 0),
+      routes: requests.length,
+      repeated_share: round(share, 2),
+      identical: same,
     });
   }
 }

@@ -17,7 +17,7 @@
  * routed again. Nothing else is cached, so the memo has no effect but speed. A route the router cannot trace (a
  * search too wide to keep, a coordinate that is not a number) is kept per list only.
  */
-import { traceRouting, tracesHold, type RouteTrace, type TraceToken } from "../routing/index.ts";
+import { clearFields, traceRouting, tracesHold, type RouteTrace, type TraceToken } from "../routing/index.ts";
 import { computeConnectorPoints, endElement } from "./connector-points.ts";
 import type { Element, Point } from "./types.ts";
 
@@ -61,8 +61,12 @@ let memo = new Map<string, Slot>();
 let entries = 0;
 let units = 0;
 
-/** Forgets every kept route. Only tests and benchmarks need this: a kept route is always the one computed. */
+/**
+ * Forgets every kept route, and the router's obstacle fields with the searches they keep. Only tests and benchmarks
+ * need this: a kept route is always the one computed.
+ */
 export function clearRouteCache(): void {
+  clearFields();
   pages = new WeakMap();
   memo = new Map();
   entries = 0;

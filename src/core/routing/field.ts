@@ -1,7 +1,7 @@
 /**
  * The obstacle field of a page: the grown box of every shape that can deflect a route, worked out once per element
- * list and margin instead of once per route, with the sorted grid lines of their edges and bands that find the boxes
- * near a line or a rectangle quickly.
+ * list and margin instead of once per route, with the sorted grid lines of their edges, bands that find the boxes
+ * near a line or a rectangle quickly, and (on first use) the boxes spanning each line.
  *
  * A route does not see every box of the field: a shape whose box encloses one of its ends (a lane, a container) is
  * left out unless it is that end's own shape. `excludedBoxes` finds those few, and everything below takes them as a
@@ -9,6 +9,7 @@
  */
 import type { Element, Point } from "../model/index.ts";
 import { EPS as TOLERANCE, shapeBox } from "./box.ts";
+import type { SearchMemo } from "./repeat.ts";
 
 // A module-local binding: some module loaders reach an imported name through an accessor on every use.
 const EPS = TOLERANCE;
@@ -63,6 +64,13 @@ export interface ObstacleField {
    */
   runs: Int32Array | null;
   /**
+   * Per line of `ys` (then of `xs`, after them), once a route has asked (see `spanning`): the boxes that span it,
+   * strictly inside their top and bottom (left and right) by more than EPS. Null until the first question.
+   */
+  spans: (Int32Array | undefined)[] | null;
+  /** Box numbers `spans` holds, over all its lines. */
+  spanned: number;
+  /**
    * A field built shortly before from a list of the same shapes in the same order (the page before an edit), and
    * the numbers of the boxes that differ from it; null when there is none. A field holds on to at most one such
    * earlier field, so none outlives the next.
@@ -71,6 +79,12 @@ export interface ObstacleField {
   changed: Int32Array;
   /** A number no other field of this session has. */
   readonly generation: number;
+  /**
+   * The searches its routes made, for others that repeat them elsewhere (see `repeat.ts`); made on first use. Not
+   * passed on to the field after an edit: there the routes searched again are mostly those the edit touched, whose
+   * kept searches would only be checked and turned down.
+   */
+  searches: SearchMemo | null;
 }
 
 /** The last field's `generation`. */
@@ -244,9 +258,12 @@ export function buildField(elements: readonly Element[], margin: number): Obstac
     rows: buildBands(boxes, n, TOP, BOTTOM),
     columns: buildBands(boxes, n, LEFT, RIGHT),
     runs: null,
+    spans: null,
+    spanned: 0,
     earlier: null,
     changed: new Int32Array(0),
     generation: ++generations,
+    searches: null,
   };
   remember(field);
   return field;
@@ -378,6 +395,41 @@ export function boxRuns(field: ObstacleField): Int32Array {
   return runs;
 }
 
+/** Box numbers a field's `spans` holds at most; past that, further lines are worked out each time they are asked. */
+const SPANNED = 1 << 21;
+
+/**
+ * The boxes of the field that span its row `line` (its column `line` when not `row`): whose top and bottom (left
+ * and right) enclose the line's coordinate by more than EPS, ascending. Kept per line while the field holds few.
+ */
+export function spanning(field: ObstacleField, row: boolean, line: number): Int32Array {
+  const slot = row ? line : field.ys.length + line;
+  const spans = (field.spans ??= []);
+  const known = spans[slot];
+  if (known !== undefined) return known;
+  const list = boxesSpanning(field, row, row ? field.ys[line] : field.xs[line]);
+  if (field.spanned + list.length <= SPANNED) {
+    spans[slot] = list;
+    field.spanned += list.length;
+  }
+  return list;
+}
+
+/** The boxes of the field that span the row at y = `value` (the column at x = `value` when not `row`), ascending. */
+export function boxesSpanning(field: ObstacleField, row: boolean, value: number): Int32Array {
+  const near = row ? TOP : LEFT;
+  const bands = row ? field.rows : field.columns;
+  const boxes = field.boxes;
+  const b = band(bands.origin, bands.size, bands.count, value);
+  const found: number[] = [];
+  const end = bands.starts[b + 1];
+  for (let k = -bands.wide.length, e = bands.starts[b]; k < 0 || e < end; ) {
+    const i = k < 0 ? bands.wide[bands.wide.length + k++] : bands.entries[e++];
+    if (boxes[4 * i + near] + EPS < value && value < boxes[4 * i + near + 1] - EPS) found.push(i);
+  }
+  return Int32Array.from(found).sort();
+}
+
 /** Whether box `i` of the field is in play for a route that leaves out the (ascending) `excluded` boxes. */
 export function kept(excluded: readonly number[], i: number): boolean {
   if (excluded.length === 0) return true;
@@ -395,7 +447,17 @@ interface Memo {
   types: unknown[];
 }
 
-const memos = new WeakMap<readonly Element[], Map<number, Memo>>();
+let memos = new WeakMap<readonly Element[], Map<number, Memo>>();
+
+/**
+ * Forgets every field built so far, and with them the searches they keep, so that the next route of any list
+ * starts from nothing. Only tests and benchmarks need this (through `clearRouteCache`): a kept field is always the
+ * one its list gives.
+ */
+export function clearFields(): void {
+  memos = new WeakMap();
+  recent.length = 0;
+}
 
 function matches(memo: Memo, elements: readonly Element[]): boolean {
   const { records, shapes, hidden, types } = memo;

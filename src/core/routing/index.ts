@@ -4,4 +4,5 @@ export { routeOrthogonal } from "./route.ts";
 export type { Box, Footprint } from "./box.ts";
 export type { RouteOptions } from "./route.ts";
 export { traceRouting, tracesHold } from "./trace.ts";
+export { clearFields } from "./field.ts";
 export type { RouteTrace, TraceToken } from "./trace.ts";

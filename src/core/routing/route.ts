@@ -16,6 +16,7 @@ import { EPS, type Box } from "./box.ts";
 import { excludedBoxes, fieldOf, isEnd, kept, routeLines, type ObstacleField } from "./field.ts";
 import { indexOf, type Grid } from "./grid.ts";
 import { lead } from "./lead.ts";
+import { keepSearch, newSearchMemo, repeatSearch } from "./repeat.ts";
 import { goalEnclosed, newExtent, POCKET_FIRST, POCKET_LATER, searchGrid, type Extent } from "./search.ts";
 import { orthogonalVia, simplifyPath } from "./simplify.ts";
 import { StepTable } from "./steps.ts";
@@ -93,14 +94,19 @@ export function routeOrthogonal(start: Point, end: Point, elements: readonly Ele
       pocket.set(newExtent(toColumn, toRow));
       return (shut = goalEnclosed(grid, blocker, fromColumn, fromRow, toColumn, toRow, pocket, POCKET_LATER));
     };
-    const path = shut ? null : searchGrid(grid, blocker, fromColumn, fromRow, to, toColumn, toRow, searched, later);
+    const cells = shut ? null : search(field, grid, blocker, fromColumn, fromRow, to, toColumn, toRow, searched, later);
     const extent = shut ? pocket : searched;
     if (traced) {
       const region = searchedRegion(field, excluded, grid, extent);
       if (region === null) record(null);
       else trace(SEARCHED, region);
     }
-    if (path) return simplifyPath([start, ...path, end]);
+    if (cells) {
+      const path: Point[] = [start];
+      for (let k = 0; k < cells.length; k += 2) path.push([grid.xs[cells[k]], grid.ys[cells[k + 1]]]);
+      path.push(end);
+      return simplifyPath(path);
+    }
   } else {
     record(null);
   }
@@ -108,6 +114,32 @@ export function routeOrthogonal(start: Point, end: Point, elements: readonly Ele
 }
 
 const finitePoint = (p: Point): boolean => Number.isFinite(p[0]) && Number.isFinite(p[1]);
+
+/**
+ * The grid search, or the same search repeated from one the page's other routes made elsewhere on a grid that
+ * agrees with this one wherever that search looked (see `repeat.ts`): the path's grid points, or null.
+ */
+function search(
+  field: ObstacleField,
+  grid: Grid,
+  blocker: Blocker,
+  fromColumn: number,
+  fromRow: number,
+  to: Point,
+  toColumn: number,
+  toRow: number,
+  extent: Extent,
+  shutIn: () => boolean,
+): Int32Array | null {
+  const table = blocker instanceof StepTable ? blocker : null;
+  if (table === null) return searchGrid(grid, blocker, fromColumn, fromRow, to, toColumn, toRow, extent, shutIn).cells;
+  const memo = (field.searches ??= newSearchMemo());
+  const repeated = repeatSearch(memo, grid, table, fromColumn, fromRow, toColumn, toRow, to[0], to[1], extent);
+  if (repeated !== undefined) return repeated;
+  const { cells, pops } = searchGrid(grid, blocker, fromColumn, fromRow, to, toColumn, toRow, extent, shutIn);
+  keepSearch(memo, grid, table, fromColumn, fromRow, toColumn, toRow, to[0], to[1], extent, cells, pops);
+  return cells;
+}
 
 /** The boxes in play for a route, as records (the plain scan's input). */
 function keptBoxes(field: ObstacleField, excluded: readonly number[]): Box[] {

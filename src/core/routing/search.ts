@@ -7,14 +7,14 @@
  * Besides the path, a search reports the grid extent it read: the columns and rows of every state it expanded,
  * whose neighbours are the only other grid points it looked at. Two grids that agree within that extent (one more
  * line on each side) give the same search, which is what lets a cache keep a route when a far part of the page
- * changes.
+ * changes, and what lets `repeat.ts` serve a search again elsewhere on a grid that agrees there.
  */
 import type { Point } from "../model/index.ts";
 import type { Blocker } from "./blockers.ts";
 import { EPS as TOLERANCE } from "./box.ts";
 import type { Grid } from "./grid.ts";
 import { Heap } from "./heap.ts";
-import { came, FROM_ABOVE, FROM_BELOW, FROM_LEFT, FROM_RIGHT, START, StateTable, TILE_BITS, TILE_MASK } from "./states.ts";
+import * as stateTables from "./states.ts";
 import { StepTable } from "./steps.ts";
 
 /** The most pops a search may make before the route falls back to the plain elbow. */
@@ -28,16 +28,18 @@ export const BEND_COST = 24;
 export const POCKET_FIRST = 64;
 export const POCKET_LATER = 4096;
 /** Pops after which a search that still runs asks whether its goal is shut in after all. */
-const POCKET_CHECK = 40_000;
+export const POCKET_CHECK = 40_000;
+
+// Module-local bindings: some module loaders reach an imported name through an accessor on every use, and these are
+// read for every step of every search.
+const EPS = TOLERANCE;
+const { came, FROM_ABOVE, FROM_BELOW, FROM_LEFT, FROM_RIGHT, START, StateTable, TILE_BITS, TILE_MASK } = stateTables;
 
 const NONE = 0;
 const HORIZONTAL = 1;
 const VERTICAL = 2;
 /** The step between the state numbers of two neighbouring rows inside one tile (see `StateTable`). */
 const ROW_STEP = 2 << TILE_BITS;
-
-// A module-local binding: some module loaders reach an imported name through an accessor on every use.
-const EPS = TOLERANCE;
 
 /** Shared between searches; see `StateTable`. */
 const tables = new StateTable();
@@ -51,9 +53,19 @@ export type Extent = Int32Array;
 
 export const newExtent = (column: number, row: number): Extent => Int32Array.of(column, column, row, row);
 
+/** What a search found: its path as grid points, and how many pops it made. */
+export interface Search {
+  /**
+   * The column and row of each grid point of the cheapest path, by turns, from (fromColumn, fromRow) to the goal;
+   * null when the heap ran empty or the pops ran out.
+   */
+  readonly cells: Int32Array | null;
+  readonly pops: number;
+}
+
 /**
- * The grid points of the cheapest path from (fromColumn, fromRow) to the grid point of `to`, both ends included,
- * or null when the heap runs empty or the pops run out. `extent`, when given, receives the points expanded.
+ * The cheapest path from (fromColumn, fromRow) to the grid point of `to`, both ends included, or no path when the
+ * heap runs empty or the pops run out. `extent`, when given, receives the points expanded.
  *
  * With a `StepTable` for blocker, its line bits are read in place (one row for both horizontal neighbours, one
  * column for both vertical ones); any other blocker is asked step by step. The order of the work is the same.
@@ -68,7 +80,7 @@ export function searchGrid(
   toRow: number,
   extent: Extent = newExtent(fromColumn, fromRow),
   shutIn: () => boolean = () => false,
-): Point[] | null {
+): Search {
   const { xs, ys } = grid;
   const width = xs.length;
   const height = ys.length;
@@ -92,7 +104,8 @@ export function searchGrid(
   let maxRow = extent[3];
   let goal = -1;
   let found = false;
-  for (let pops = 0; heap.size > 0 && pops < MAX_POPS; pops++) {
+  let pops = 0;
+  for (; heap.size > 0 && pops < MAX_POPS; pops++) {
     // A goal that cannot be reached ends the search in the elbow however long it runs; stop it early.
     if (pops === POCKET_CHECK && shutIn()) break;
     const state = heap.pop();
@@ -108,6 +121,7 @@ export function searchGrid(
     if (c === toColumn && r === toRow) {
       goal = state;
       found = true;
+      pops++;
       break;
     }
     if (c < minColumn) minColumn = c;
@@ -184,15 +198,15 @@ export function searchGrid(
   extent[1] = maxColumn;
   extent[2] = minRow;
   extent[3] = maxRow;
-  if (!found) return null;
+  if (!found) return { cells: null, pops };
 
   // Back from the goal, one recorded predecessor after another, to the start.
-  const path: Point[] = [];
+  const path: number[] = [];
   let state = goal;
   while (state !== START) {
     const c = tables.column(state);
     const r = tables.row(state);
-    path.push([xs[c], ys[r]]);
+    path.push(r, c);
     const code = tables.previous[state] - 1;
     const side = Math.floor(code / 3);
     const direction = code - 3 * side;
@@ -200,8 +214,8 @@ export function searchGrid(
     const pr = side === FROM_ABOVE ? r - 1 : side === FROM_BELOW ? r + 1 : r;
     state = direction === NONE ? START : tables.find(pc, pr, direction);
   }
-  path.push([xs[fromColumn], ys[fromRow]]);
-  return path.reverse();
+  path.push(fromRow, fromColumn);
+  return { cells: Int32Array.from(path).reverse(), pops };
 }
 
 /**

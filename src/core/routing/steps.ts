@@ -14,13 +14,17 @@
  */
 import type { Blocker } from "./blockers.ts";
 import { crosses as crossesBox, EPS as TOLERANCE } from "./box.ts";
-import { band, boxRuns, type ObstacleField } from "./field.ts";
+import { band, boxesSpanning as boxesSpanningValue, boxRuns, spanning as spanningLine, type ObstacleField } from "./field.ts";
+import { indexOf as indexIn } from "./grid.ts";
 
 // Module-local bindings: some module loaders reach an imported name through an accessor on every use, and these
 // are read for every box of every line.
 const EPS = TOLERANCE;
 const crosses = crossesBox;
 const bandOf = band;
+const spanning = spanningLine;
+const boxesSpanning = boxesSpanningValue;
+const indexOf = indexIn;
 
 /** One pool of words for every table: routing is synchronous, one search at a time. */
 let arena = new Uint32Array(1 << 14);
@@ -130,16 +134,13 @@ export class StepTable implements Blocker {
     const excluded = this.excluded;
     const plain = added.length === 0 && dropped.length === 0;
     // A row is spanned by boxes whose top and bottom enclose it; its runs lie along x. A column the other way round.
-    const near = row ? 2 : 0;
+    // The field lists the boxes spanning each of its own lines once for all its routes; a route's lead-out lines
+    // are looked up in its bands.
     const along = row ? 0 : 2;
-    const bands = row ? field.rows : field.columns;
-    const b = bandOf(bands.origin, bands.size, bands.count, value);
-    const wide = bands.wide;
-    const entries = bands.entries;
-    const end = bands.starts[b + 1];
-    for (let k = -wide.length, e = bands.starts[b]; k < 0 || e < end; ) {
-      const i = k < 0 ? wide[wide.length + k++] : entries[e++];
-      if (!(boxes[4 * i + near] + EPS < value && value < boxes[4 * i + near + 1] - EPS)) continue;
+    const line = indexOf(row ? field.ys : field.xs, value);
+    const spans = line >= 0 ? spanning(field, row, line) : boxesSpanning(field, row, value);
+    for (let k = 0; k < spans.length; k++) {
+      const i = spans[k];
       if (excluded.length > 0 && excluded.includes(i)) continue;
       let upTo = runs[4 * i + along];
       let below = runs[4 * i + along + 1];
