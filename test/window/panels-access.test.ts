@@ -128,6 +128,8 @@ describe("the keyboard", () => {
   it("reaches every control of the shapes tab by Tab, each with a visible ring", async () => {
     const w = await open();
     await agentAdds(w, [box("a", "상자")]);
+    // The layout button is enabled once the window shows the element.
+    await expect.poll(() => w.page.getByRole("button", { name: "페이지 자동 배치" }).isEnabled()).toBe(true);
     await w.page.getByRole("tab", { name: "도형" }).focus();
     const names = await tabUntil(w, 'button "새 문서"');
     expect(names).toEqual([
@@ -164,6 +166,7 @@ describe("the keyboard", () => {
     const w = await open();
     await agentAdds(w, Array.from({ length: 40 }, (_, i) => box(`e${i}`, `도형 ${i}`, 0, i * 70)));
     await showLayers(w);
+    await w.page.getByRole("button", { name: "도형 39", exact: true }).waitFor();
     await w.page.getByRole("searchbox", { name: "레이어 검색" }).focus();
     const names = await tabUntil(w, 'button "새 문서"', 200);
     const expected = Array.from({ length: 40 }, (_, i) => [`button "도형 ${39 - i}"`, 'button "숨김"', 'button "잠금"']).flat();
@@ -226,6 +229,7 @@ describe("the accessibility tree", () => {
     await w.agent("group", { ids: ["a"] });
     expect(await w.page.getByRole("tablist").ariaSnapshot()).toBe(['- tablist "왼쪽 패널":', '  - tab "도형" [selected]', '  - tab "목록"', '  - tab "템플릿"'].join("\n"));
     await showLayers(w);
+    await w.page.getByRole("button", { name: "하나 그룹" }).waitFor();
     expect(await w.page.getByRole("list", { name: "레이어" }).ariaSnapshot()).toBe(
       [
         '- list "레이어":',

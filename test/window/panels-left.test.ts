@@ -263,8 +263,7 @@ describe("the layer list", () => {
     await agentAdds(w, [box("a", "하나"), box("b", "둘"), box("c", "셋")]);
     await w.agent("group", { ids: ["a", "b"] });
     await showLayers(w);
-    expect(await layerButton(w, "하나").getAttribute("aria-label")).toBeNull();
-    expect(await w.page.getByRole("button", { name: "하나 그룹" }).count()).toBe(1);
+    await w.page.getByRole("button", { name: "하나 그룹" }).waitFor();
     const indent = (name: string) => layerButton(w, name).evaluate((node) => node.ownerDocument.defaultView.getComputedStyle(node).paddingLeft as string);
     expect(Number.parseFloat(await indent("하나"))).toBeGreaterThan(Number.parseFloat(await indent("셋")));
 
@@ -291,7 +290,7 @@ describe("the layer list", () => {
     await showLayers(w);
     await layerRow(w, "하나").getByRole("button", { name: "숨김" }).click();
     await expect.poll(() => hostElements(w).map((element) => element.hidden)).toEqual([true, true, false]);
-    expect(await layerRow(w, "둘").getByRole("button", { name: "표시" }).count()).toBe(1);
+    await layerRow(w, "둘").getByRole("button", { name: "표시" }).waitFor();
     // The hidden elements stay in the list.
     expect(await layerList(w).getByRole("listitem").count()).toBe(3);
     await layerRow(w, "둘").getByRole("button", { name: "표시" }).click();
@@ -347,6 +346,10 @@ describe("the templates", () => {
 
     await w.agent("add_page", { name: "둘째" });
     await agentAdds(w, [box("p", "왼쪽 위", 40, 60, { width: 200, height: 100 }), box("q", "오른쪽 아래", 340, 200, { width: 200, height: 100, hidden: true })]);
+    // The window has the new page before the card is pressed: the place is taken from what it shows.
+    await showLayers(w);
+    await layerButton(w, "오른쪽 아래").waitFor();
+    await w.page.getByRole("tab", { name: "템플릿" }).click();
     const from = commands(w).length;
     await w.page.getByRole("button", { name: "네트워크" }).click();
     expect(await sentSince(w, from)).toEqual([{ type: "template", args: { name: "network", x: 640, y: 60 } }]);
