@@ -74,6 +74,13 @@ describe("drawnRows", () => {
     expect(rows(drawn, 430)).toEqual({ first: 33, last: 63 });
   });
 
+  it("gives rows that it keeps for the same view, also for a view without height", () => {
+    for (const [top, height] of [[500, 100], [0, 0], [333, 0], [9990, 5]]) {
+      const drawn = drawnRows({ first: 0, last: 0 }, top, height, 1000, 10);
+      expect(drawnRows(drawn, top, height, 1000, 10)).toBe(drawn);
+    }
+  });
+
   it("stays within the list, and draws anew when the list got shorter", () => {
     expect(rows({ first: 0, last: 0 }, 9950)).toEqual({ first: 985, last: 1000 });
     expect(rows({ first: 40, last: 70 }, 500, 50)).toEqual({ first: 40, last: 50 });

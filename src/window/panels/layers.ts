@@ -76,6 +76,7 @@ export function drawnRows(current: RowRange, top: number, height: number, count:
   const needFirst = Math.max(0, viewFirst - MARGIN);
   const needLast = Math.min(count, viewLast + MARGIN);
   if (current.first <= needFirst && current.last >= needLast && current.last <= count) return current;
-  const screen = Math.max(1, Math.ceil(height / rowHeight));
+  // At least the spare rows on each side, so that the new rows cover the view by the rule above and stay.
+  const screen = Math.max(MARGIN, Math.ceil(height / rowHeight));
   return { first: Math.max(0, viewFirst - screen), last: Math.min(count, viewLast + screen) };
 }
