@@ -46,7 +46,8 @@ async function opened(onFinished: (cleanup: () => Promise<void>) => void): Promi
   shell.connect({ request: (method, params) => host.request(method, params, true), menu: async () => {}, closed: () => void closed.push("closed") });
   onFinished(async () => {
     await shell.close();
-    rmSync(root, { recursive: true, force: true });
+    // The browser may still be writing its profile for a moment after its window went.
+    rmSync(root, { recursive: true, force: true, maxRetries: 5 });
   });
   await shell.open();
   await shell.page!.getByRole("textbox", { name: "문서 이름" }).waitFor();
