@@ -8,6 +8,14 @@ export function isSingleLineEntry(element: Element | null): element is HTMLInput
   return element instanceof HTMLInputElement && !NOT_TYPED.has(element.type);
 }
 
+/**
+ * An entry field that commits when focus leaves it: a single-line entry, or a multi-line box of the panels marked
+ * `data-commit-on-blur` (the inspector's label field, which keeps the label's line breaks).
+ */
+export function isCommittingEntry(element: Element | null): element is HTMLElement {
+  return isSingleLineEntry(element) || (element instanceof HTMLTextAreaElement && element.dataset.commitOnBlur === "true");
+}
+
 /** A text field: a single-line entry, a text area or an editable region. */
 export function isTextField(element: Element | null): element is HTMLElement {
   return isSingleLineEntry(element) || element instanceof HTMLTextAreaElement || (element instanceof HTMLElement && element.isContentEditable);

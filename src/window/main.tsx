@@ -9,6 +9,7 @@ import "./styles.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { chooseBridge } from "./bridge.ts";
+import { preloadFonts } from "./fonts.ts";
 import { App } from "./components/App.tsx";
 import { installPageFunctions } from "./page-functions.ts";
 import { WindowStore } from "./store.ts";
@@ -17,6 +18,7 @@ import { StoreContext } from "./use-window.ts";
 const store = new WindowStore(chooseBridge());
 installPageFunctions(store);
 store.start();
+void preloadFonts();
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>

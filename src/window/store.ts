@@ -6,7 +6,7 @@
 import { boundsOf } from "../core/model/index.ts";
 import type { Command, CommandName, Element, Page } from "../core/model/index.ts";
 import { messageOf, type DiagramBridge } from "./bridge.ts";
-import { isSingleLineEntry } from "./focus.ts";
+import { isCommittingEntry } from "./focus.ts";
 import { readMessage, readPathPrompt, readQuestion, type HostDialog } from "./host-dialogs.ts";
 import { selectActivePage, selectPageElements } from "./selectors.ts";
 import { SendQueue } from "./send-queue.ts";
@@ -140,13 +140,18 @@ export class WindowStore {
     return this.updateSelection({ style });
   }
 
+  /** Sets the selection to exactly these ids, in this order. */
+  select(ids: readonly string[]): void {
+    this.update({ selection: [...ids] });
+  }
+
   /**
    * Brings everything the user has begun typing into the host: a focused single-line field is left (its blur
    * commits it), the label editor is committed, then every command queued by then has been answered.
    */
   async flushInput(): Promise<void> {
     const active = document.activeElement;
-    if (isSingleLineEntry(active)) active.blur();
+    if (isCommittingEntry(active)) active.blur();
     await this.commitInlineEdit();
     await this.#queue.idle();
   }
