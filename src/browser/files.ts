@@ -3,12 +3,9 @@
  * only through the chooser the user answers, and go out only as downloads to the user's download folder.
  */
 
-/** A file the user picked: a browser `File` has all of this. */
-export interface PickedFile {
-  readonly name: string;
-  readonly size: number;
-  arrayBuffer(): Promise<ArrayBuffer>;
-}
+import type { PickedFile } from "./images.ts";
+
+export type { PickedFile };
 
 /** How long the in-memory resource behind a download is kept after the download was offered. */
 export const DOWNLOAD_RELEASE_MS = 10_000;

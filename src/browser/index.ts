@@ -7,7 +7,7 @@ export { pageServices } from "./page.ts";
 export type { PageServices } from "./page.ts";
 export { pickFiles, downloadFile, readText, DOWNLOAD_RELEASE_MS } from "./files.ts";
 export type { PickedFile } from "./files.ts";
-export { readImageFile, sniffImage, MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from "./images.ts";
+export { readImageFile, detectImageType, sniffImage, MAX_IMAGE_BYTES, MAX_IMAGE_PIXELS } from "./images.ts";
 export type { ImageIntake, DecodeImage } from "./images.ts";
 export { RECOVERY_KEY, damagedKey } from "./recovery.ts";
 export type { KeyValueStorage, RecoveryState } from "./recovery.ts";

@@ -1,14 +1,15 @@
 /**
  * `readImageFile` in a real browser: files picked through a real file input, under the window's
- * content policy, decoded by the browser itself. The module is bundled on its own for this, as the browser
- * edition's host will include it.
+ * content policy, decoded by the browser itself. The module is bundled on its own for this; the browser
+ * edition's host imports it.
  */
 import { crc32 } from "node:zlib";
 import { build } from "esbuild";
 import sharp from "sharp";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { IMAGE_MESSAGES, MAX_IMAGE_BYTES } from "../../src/window/read-image.ts";
+import { MAX_IMAGE_BYTES } from "../../src/browser/images.ts";
+import { IMAGE_MESSAGES } from "../../src/browser/messages.ts";
 import { launchBrowser, ORIGIN } from "../fixtures/window-page.ts";
 
 const POLICY = "default-src 'self'; script-src 'self'; img-src 'self' data: blob:; connect-src 'none'; object-src 'none'; base-uri 'none'";
@@ -20,7 +21,7 @@ let script = "";
 
 beforeAll(async () => {
   const bundled = await build({
-    entryPoints: [new URL("../../src/window/read-image.ts", import.meta.url).pathname],
+    entryPoints: [new URL("../../src/browser/images.ts", import.meta.url).pathname],
     bundle: true,
     write: false,
     format: "iife",
@@ -61,7 +62,7 @@ async function intake(name: string, buffer: Buffer, mimeType = "application/octe
   const input = page.locator("input[type=file]");
   await input.setInputFiles({ name, mimeType, buffer });
   return input.evaluate(async (element) => {
-    const intake = (globalThis as unknown as { korvelIntake: typeof import("../../src/window/read-image.ts") }).korvelIntake;
+    const intake = (globalThis as unknown as { korvelIntake: typeof import("../../src/browser/images.ts") }).korvelIntake;
     try {
       const { asset, width, height } = await intake.readImageFile(element.files[0]);
       return { ok: true, mime: asset.mime, name: asset.name, dataUrl: asset.dataUrl, width, height, id: asset.id };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { base64Of, detectImageType, IMAGE_MESSAGES, MAX_IMAGE_BYTES, readImageFile, type ImageDecoder, type PickedFile } from "./read-image.ts";
+import { base64Of, detectImageType, MAX_IMAGE_BYTES, readImageFile, type DecodeImage as ImageDecoder, type PickedFile } from "./images.ts";
+import { IMAGE_MESSAGES } from "./messages.ts";
 
 const PNG = [137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13];
 const JPEG = [255, 216, 255, 224, 0, 16];
