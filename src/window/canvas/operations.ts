@@ -11,7 +11,7 @@ import { isSnapshot } from "../snapshot.ts";
 import type { Tool } from "../state.ts";
 import type { WindowStore } from "../store.ts";
 import { drawnPoints, expandGroups, toDocument, zoomViewport } from "./geometry.ts";
-import { typeNames } from "./tools.ts";
+import { typeNames } from "../type-names.ts";
 
 /** The drag data types of the left panel's library shapes and template cards. */
 export const SHAPE_DATA = "application/x-diagram-shape";

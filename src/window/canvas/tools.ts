@@ -1,5 +1,4 @@
 /** The eight tools of the canvas, in the order of the tool bar, and the display names of the element types. */
-import { shapeLibrary } from "../../core/shapes/index.ts";
 import type { Tool } from "../state.ts";
 
 export interface EditorTool {
@@ -26,10 +25,3 @@ export const toolByKey: ReadonlyMap<string, Tool> = new Map(editorTools.map((too
 /** The tools that draw a shape by a drag: they make the type of their own name. */
 export const SHAPE_TOOLS: ReadonlySet<Tool> = new Set<Tool>(["rounded", "diamond", "ellipse"]);
 
-/** Display names of the element types: the catalog's names and the three types outside it. */
-export const typeNames: Readonly<Record<string, string>> = Object.freeze({
-  ...Object.fromEntries(shapeLibrary.map((entry) => [entry.type, entry.name])),
-  freehand: "자유선",
-  connector: "연결선",
-  image: "이미지",
-});

@@ -12,7 +12,7 @@ import { ArrangeSection } from "./ArrangeSection.tsx";
 import { ConnectorControls } from "./ConnectorSection.tsx";
 import { roundHalfUp } from "./placement.ts";
 import { PropertyField } from "./PropertyField.tsx";
-import { typeNames } from "./type-names.ts";
+import { typeNames } from "../type-names.ts";
 
 export function SelectionInspector() {
   const single = useWindow(selectSingleSelected);

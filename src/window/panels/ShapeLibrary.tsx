@@ -8,7 +8,7 @@ import { shapeCategories, type ShapeDefinition } from "../../core/shapes/index.t
 import { useStore, useWindow } from "../use-window.ts";
 import { TypeIcon } from "./icons.tsx";
 import { ICON_TYPES, libraryEntries, libraryPicture } from "./library.ts";
-import { createShapeAt } from "./operations.ts";
+import { createShapeAt } from "../canvas/operations.ts";
 import { DRAG_SHAPE } from "./texts.ts";
 
 export function ShapeLibrary() {

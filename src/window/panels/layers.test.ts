@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { makeElement, type Element } from "../../core/model/index.ts";
-import { drawnRows, expandGroups, layerName, layerRows, rowSelection, rowText } from "./layers.ts";
+import { expandGroups } from "../canvas/geometry.ts";
+import { drawnRows, layerName, layerRows, rowSelection, rowText } from "./layers.ts";
 
 const el = (id: string, extra: Partial<Element> = {}): Element => makeElement(extra.type ?? "rect", { id, label: "", ...extra });
 

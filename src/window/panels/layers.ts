@@ -1,25 +1,7 @@
 /** The layer list of the left panel and the group rule that its rows select by. */
 import type { Element } from "../../core/model/index.ts";
-import { typeNames } from "./type-names.ts";
-
-/**
- * The given ids in their order, then the id of every page element that shares a group with one of them, in page
- * order, each id once (`expandGroups`). Hidden and locked members count like any other.
- */
-export function expandGroups(ids: readonly string[], elements: readonly Element[]): string[] {
-  const result = [...new Set(ids)];
-  const given = new Set(result);
-  const groups = new Set<string>();
-  for (const element of elements) if (given.has(element.id) && element.groupId) groups.add(element.groupId);
-  if (groups.size === 0) return result;
-  for (const element of elements) {
-    if (element.groupId && groups.has(element.groupId) && !given.has(element.id)) {
-      given.add(element.id);
-      result.push(element.id);
-    }
-  }
-  return result;
-}
+import { expandGroups } from "../canvas/geometry.ts";
+import { typeNames } from "../type-names.ts";
 
 /** What a row calls an element: its label, or when that is empty the type's display name. */
 export function layerName(element: Element): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { shapeLibrary } from "../../core/shapes/index.ts";
 import { libraryEntries, libraryPicture, previewElement } from "./library.ts";
-import { typeNames } from "./type-names.ts";
+import { typeNames } from "../type-names.ts";
 
 describe("libraryEntries", () => {
   it("lists the chosen category in catalog order without a search", () => {

@@ -1,5 +1,5 @@
 /** The display names of element types (`typeNames`): the catalog's names and the window's own three. */
-import { shapeLibrary } from "../../core/shapes/index.ts";
+import { shapeLibrary } from "../core/shapes/index.ts";
 
 /** By type; the record has no prototype, so a type such as "constructor" finds nothing. */
 export const typeNames: Readonly<Record<string, string | undefined>> = Object.freeze(
