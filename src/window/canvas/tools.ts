@@ -1,4 +1,4 @@
-/** The eight tools of the canvas, in the order of the tool bar, and the display names of the element types. */
+/** The eight tools of the canvas, in the order of the tool bar. */
 import type { Tool } from "../state.ts";
 
 export interface EditorTool {
